@@ -1,0 +1,38 @@
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { cloudHealth, cloudPublicKey } from '@contract/health';
+import { requireToken } from '@server/core/auth';
+import { staticKeySource } from '@server/core/keySource';
+import { AUTH, BIZ } from '@contract/families';
+import { familyNotFound, route } from '@server/core/routes';
+import type { Settings } from '@server/core/settings';
+import { loadOrCreateSigningKeys } from '@server/core/token';
+import type { CloudContext } from './context';
+
+export const CLOUD_VERSION = '7.0.4';
+
+/** The cloud service's routes (`/kelvora-server-auth/`, `/kelvora-server-biz/` and the rest). */
+export async function cloudPlugin(app: FastifyInstance, ctx: CloudContext): Promise<void> {
+  requireToken(app, staticKeySource(ctx.keys.publicKey), (tokenId) => ctx.isRevoked(tokenId));
+  route(app, cloudHealth, () => ({ status: 'up' as const, service: 'cloud' as const, version: CLOUD_VERSION }), { open: true });
+  route(app, cloudPublicKey, () => ({ publicKey: ctx.keys.publicKeyPem, keyId: ctx.keys.keyId }), { open: true });
+  familyNotFound(app, AUTH);
+  familyNotFound(app, BIZ);
+}
+
+export async function mountCloud(app: FastifyInstance, opts: { settings: Settings; dataDir: string }): Promise<CloudContext> {
+  const closers: Array<() => Promise<void> | void> = [];
+  const ctx: CloudContext = {
+    settings: opts.settings,
+    dataDir: opts.dataDir,
+    keys: loadOrCreateSigningKeys(join(opts.dataDir, 'token-signing-key.pem')),
+    log: app.log.child({ service: 'cloud' }),
+    onClose: (fn) => closers.push(fn),
+    isRevoked: () => false,
+  };
+  app.addHook('onClose', async () => {
+    for (const fn of closers.reverse()) await fn();
+  });
+  await app.register(async (scope) => cloudPlugin(scope, ctx));
+  return ctx;
+}

@@ -1,0 +1,36 @@
+import type { FastifyInstance } from 'fastify';
+import { serverHealth } from '@contract/health';
+import { requireToken } from './core/auth';
+import { QX } from '@contract/families';
+import { familyNotFound, route } from './core/routes';
+import type { ServerContext } from './context';
+
+export const SERVER_VERSION = '7.0.4';
+
+/**
+ * The local data server's routes (the `/kelvora-server-qx/` family). Mounted alone by the data
+ * server process, or beside the cloud's in the web studio.
+ */
+export async function dataServerPlugin(app: FastifyInstance, ctx: ServerContext): Promise<void> {
+  requireToken(app, ctx.keys);
+  route(app, serverHealth, () => ({ status: 'up' as const, service: 'server' as const, version: SERVER_VERSION }), { open: true });
+  familyNotFound(app, QX);
+}
+
+/** Registers the data server in its own encapsulated scope, so its token hook covers only its routes. */
+export async function mountDataServer(app: FastifyInstance, opts: { settings: ServerContext['settings']; keys: ServerContext['keys']; dataDir: string }): Promise<ServerContext> {
+  const closers: Array<() => Promise<void> | void> = [];
+  const ctx: ServerContext = {
+    settings: opts.settings,
+    dataDir: opts.dataDir,
+    keys: opts.keys,
+    log: app.log.child({ service: 'server' }),
+    onClose: (fn) => closers.push(fn),
+  };
+  app.addHook('onClose', async () => {
+    for (const fn of closers.reverse()) await fn();
+    opts.keys.close();
+  });
+  await app.register(async (scope) => dataServerPlugin(scope, ctx));
+  return ctx;
+}
