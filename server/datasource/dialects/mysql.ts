@@ -1,0 +1,153 @@
+import mysql from 'mysql2/promise';
+import { driverMessage, quoteWith, withCancel, wrapSubquery } from './common';
+import {
+  DatabaseError,
+  QueryCancelledError,
+  stripTerminator,
+  type ColumnMeta,
+  type ConnectionConfig,
+  type Dialect,
+  type DialectConnection,
+  type DialectPool,
+  type QueryOptions,
+  type QueryResult,
+  type TableMeta,
+} from './types';
+
+const quote = (name: string) => quoteWith('`', '`', name);
+
+const SYSTEM_SCHEMAS = ['information_schema', 'mysql', 'performance_schema', 'sys', '__internal_schema'];
+
+const metadataSql = {
+  schemas: `SELECT SCHEMA_NAME FROM information_schema.SCHEMATA WHERE SCHEMA_NAME NOT IN (${SYSTEM_SCHEMAS.map(() => '?').join(', ')}) ORDER BY SCHEMA_NAME`,
+  tables: `SELECT TABLE_NAME, COALESCE(TABLE_COMMENT, ''), CASE WHEN TABLE_TYPE = 'VIEW' THEN 'VIEW' ELSE 'TABLE' END
+    FROM information_schema.TABLES WHERE TABLE_SCHEMA = ? ORDER BY TABLE_NAME`,
+  columns: `SELECT COLUMN_NAME, COLUMN_TYPE, COALESCE(COLUMN_COMMENT, ''), IS_NULLABLE = 'YES', COLUMN_KEY = 'PRI', ORDINAL_POSITION, COLUMN_DEFAULT
+    FROM information_schema.COLUMNS WHERE TABLE_SCHEMA = ? AND TABLE_NAME = ? ORDER BY ORDINAL_POSITION`,
+};
+
+function connectionOptions(config: ConnectionConfig): mysql.ConnectionOptions {
+  return {
+    host: config.host,
+    port: config.port,
+    user: config.username,
+    password: config.password,
+    database: config.database || undefined,
+    connectTimeout: config.connectTimeoutMs,
+    charset: config.charset && /^[A-Za-z0-9_]+$/.test(config.charset) ? config.charset : undefined,
+    enableKeepAlive: config.keepAliveMs !== undefined,
+    keepAliveInitialDelay: config.keepAliveMs,
+    multipleStatements: false,
+    dateStrings: true,
+    supportBigNumbers: true,
+    bigNumberStrings: true,
+    ssl: config.ssl
+      ? { rejectUnauthorized: config.ssl.rejectUnauthorized, ca: config.ssl.ca, cert: config.ssl.cert, key: config.ssl.key, passphrase: config.ssl.passphrase }
+      : undefined,
+  };
+}
+
+async function killQuery(config: ConnectionConfig, threadId: number): Promise<void> {
+  const conn = await mysql.createConnection(connectionOptions(config));
+  try {
+    await conn.query('KILL QUERY ?', [threadId]);
+  } finally {
+    await conn.end().catch(() => undefined);
+  }
+}
+
+class MysqlConnection implements DialectConnection {
+  constructor(
+    readonly native: mysql.PoolConnection,
+    private readonly config: ConnectionConfig,
+  ) {}
+
+  async query(sql: string, params: unknown[] = [], options?: QueryOptions): Promise<QueryResult> {
+    const threadId = this.native.threadId;
+    const exec = () => this.native.query({ sql, values: params, rowsAsArray: true, timeout: this.config.readTimeoutMs });
+    const run = async () => {
+      if (!options?.readOnly) return exec();
+      await this.native.query('START TRANSACTION READ ONLY');
+      try {
+        const r = await exec();
+        await this.native.query('COMMIT');
+        return r;
+      } catch (error) {
+        await this.native.query('ROLLBACK').catch(() => undefined);
+        throw error;
+      }
+    };
+    try {
+      const [result, fields] = await withCancel(options, run, () => killQuery(this.config, threadId));
+      if (Array.isArray(result)) {
+        const rows = result as unknown[][];
+        return {
+          columns: (fields ?? []).map((f) => ({ name: f.name, type: String(f.type ?? '') })),
+          rows: options?.maxRows !== undefined ? rows.slice(0, options.maxRows) : rows,
+          affectedRows: null,
+          hasResultSet: true,
+        };
+      }
+      return { columns: [], rows: [], affectedRows: (result as mysql.ResultSetHeader).affectedRows ?? null, hasResultSet: false };
+    } catch (error) {
+      if (error instanceof QueryCancelledError) throw error;
+      throw new DatabaseError(driverMessage(error), (error as { code?: string }).code);
+    }
+  }
+
+  release(): void {
+    this.native.release();
+  }
+}
+
+export const mysqlDialect: Dialect = {
+  family: 'mysql',
+  quoteIdentifier: quote,
+  qualify: (...parts) => parts.filter(Boolean).map(quote).join('.'),
+  param: () => '?',
+  wrapPage(sql, page) {
+    return { sql: `${wrapSubquery(sql, quote, page)} LIMIT ${page.limit} OFFSET ${page.offset}`, params: [] };
+  },
+  wrapCount: (sql) => `SELECT COUNT(*) AS total FROM (${stripTerminator(sql)}) kq_count`,
+  selectAll: (schema, table, limit) => `SELECT * FROM ${[schema, table].filter(Boolean).map(quote).join('.')}${limit ? ` LIMIT ${limit}` : ''}`,
+  openPool(config): DialectPool {
+    const pool = mysql.createPool({
+      ...connectionOptions(config),
+      connectionLimit: config.maxConnections,
+      maxIdle: config.maxConnections,
+      idleTimeout: config.maxIdleMs ?? 60_000,
+      waitForConnections: true,
+    });
+    return {
+      async acquire() {
+        try {
+          return new MysqlConnection(await pool.getConnection(), config);
+        } catch (error) {
+          throw new DatabaseError(driverMessage(error), (error as { code?: string }).code);
+        }
+      },
+      close: () => pool.end(),
+    };
+  },
+  async version(conn) {
+    return String((await conn.query('SELECT VERSION()')).rows[0]?.[0] ?? '');
+  },
+  async listSchemas(conn) {
+    return (await conn.query(metadataSql.schemas, SYSTEM_SCHEMAS)).rows.map((r) => String(r[0]));
+  },
+  async listTables(conn, schema): Promise<TableMeta[]> {
+    return (await conn.query(metadataSql.tables, [schema])).rows.map((r) => ({ tableName: String(r[0]), tableComment: String(r[1] ?? ''), tableType: String(r[2]) }));
+  },
+  async listColumns(conn, schema, table): Promise<ColumnMeta[]> {
+    return (await conn.query(metadataSql.columns, [schema, table])).rows.map((r) => ({
+      name: String(r[0]),
+      dataType: String(r[1]),
+      comment: String(r[2] ?? ''),
+      nullable: Number(r[3]) === 1,
+      primaryKey: Number(r[4]) === 1,
+      position: Number(r[5]),
+      defaultValue: r[6] === null ? null : String(r[6]),
+    }));
+  },
+  metadataSql,
+};

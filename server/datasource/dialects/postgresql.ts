@@ -1,0 +1,169 @@
+import pg from 'pg';
+import { driverMessage, quoteWith, withCancel, wrapSubquery } from './common';
+import {
+  DatabaseError,
+  QueryCancelledError,
+  type ColumnMeta,
+  type ConnectionConfig,
+  type Dialect,
+  type DialectConnection,
+  type DialectPool,
+  type QueryOptions,
+  type QueryResult,
+  type TableMeta,
+  stripTerminator,
+} from './types';
+
+const quote = (name: string) => quoteWith('"', '"', name);
+
+const metadataSql = {
+  schemas: `SELECT nspname FROM pg_catalog.pg_namespace
+    WHERE nspname NOT IN ('pg_catalog', 'information_schema', 'pg_toast') AND nspname NOT LIKE 'pg_temp_%' AND nspname NOT LIKE 'pg_toast_temp_%'
+    ORDER BY nspname`,
+  tables: `SELECT c.relname AS table_name, COALESCE(obj_description(c.oid, 'pg_class'), '') AS table_comment,
+      CASE WHEN c.relkind IN ('v', 'm') THEN 'VIEW' ELSE 'TABLE' END AS table_type
+    FROM pg_catalog.pg_class c JOIN pg_catalog.pg_namespace n ON n.oid = c.relnamespace
+    WHERE n.nspname = $1 AND c.relkind IN ('r', 'p', 'v', 'm', 'f')
+    ORDER BY c.relname`,
+  columns: `SELECT a.attname AS name, pg_catalog.format_type(a.atttypid, a.atttypmod) AS data_type,
+      COALESCE(col_description(c.oid, a.attnum), '') AS comment, NOT a.attnotnull AS nullable,
+      EXISTS (SELECT 1 FROM pg_catalog.pg_index i WHERE i.indrelid = c.oid AND i.indisprimary AND a.attnum = ANY (i.indkey)) AS primary_key,
+      a.attnum AS position, pg_catalog.pg_get_expr(d.adbin, d.adrelid) AS default_value
+    FROM pg_catalog.pg_attribute a
+    JOIN pg_catalog.pg_class c ON c.oid = a.attrelid
+    JOIN pg_catalog.pg_namespace n ON n.oid = c.relnamespace
+    LEFT JOIN pg_catalog.pg_attrdef d ON d.adrelid = a.attrelid AND d.adnum = a.attnum
+    WHERE n.nspname = $1 AND c.relname = $2 AND a.attnum > 0 AND NOT a.attisdropped
+    ORDER BY a.attnum`,
+};
+
+function clientConfig(config: ConnectionConfig): pg.ClientConfig {
+  return {
+    host: config.host,
+    port: config.port,
+    user: config.username,
+    password: config.password,
+    database: config.database || 'postgres',
+    connectionTimeoutMillis: config.connectTimeoutMs,
+    keepAlive: config.keepAliveMs !== undefined,
+    keepAliveInitialDelayMillis: config.keepAliveMs,
+    client_encoding: config.charset,
+    application_name: 'kelvora-qx',
+    ssl: config.ssl
+      ? { rejectUnauthorized: config.ssl.rejectUnauthorized, ca: config.ssl.ca, cert: config.ssl.cert, key: config.ssl.key, passphrase: config.ssl.passphrase }
+      : false,
+  };
+}
+
+class PgConnection implements DialectConnection {
+  private broken = false;
+  constructor(
+    readonly native: pg.PoolClient,
+    private readonly config: ConnectionConfig,
+  ) {
+    native.on('error', () => {
+      this.broken = true;
+    });
+  }
+
+  async query(sql: string, params: unknown[] = [], options?: QueryOptions): Promise<QueryResult> {
+    const pid = (this.native as unknown as { processID: number }).processID;
+    const run = async () => {
+      if (options?.readOnly) {
+        await this.native.query('BEGIN READ ONLY');
+        try {
+          const r = await this.native.query({ text: sql, values: params, rowMode: 'array' });
+          await this.native.query('COMMIT');
+          return r;
+        } catch (error) {
+          await this.native.query('ROLLBACK').catch(() => undefined);
+          throw error;
+        }
+      }
+      return this.native.query({ text: sql, values: params, rowMode: 'array' });
+    };
+    try {
+      const r = await withCancel(options, run, () => cancelBackend(this.config, pid));
+      const result = Array.isArray(r) ? r[r.length - 1] : r;
+      const hasResultSet = Array.isArray(result.fields) && result.fields.length > 0;
+      const rows = (result.rows as unknown[][]) ?? [];
+      return {
+        columns: (result.fields ?? []).map((f: pg.FieldDef) => ({ name: f.name, type: String(f.dataTypeID) })),
+        rows: options?.maxRows !== undefined ? rows.slice(0, options.maxRows) : rows,
+        affectedRows: hasResultSet ? null : (result.rowCount ?? null),
+        hasResultSet,
+      };
+    } catch (error) {
+      if (error instanceof QueryCancelledError) throw error;
+      throw new DatabaseError(driverMessage(error), (error as { code?: string }).code);
+    }
+  }
+
+  release(): void {
+    this.native.release(this.broken);
+  }
+}
+
+async function cancelBackend(config: ConnectionConfig, pid: number): Promise<void> {
+  const client = new pg.Client(clientConfig(config));
+  await client.connect();
+  try {
+    await client.query('SELECT pg_cancel_backend($1)', [pid]);
+  } finally {
+    await client.end().catch(() => undefined);
+  }
+}
+
+export const postgresqlDialect: Dialect = {
+  family: 'postgresql',
+  quoteIdentifier: quote,
+  qualify: (...parts) => parts.filter(Boolean).map(quote).join('.'),
+  param: (i) => `$${i}`,
+  wrapPage(sql, page) {
+    return { sql: `${wrapSubquery(sql, quote, page)} LIMIT ${page.limit} OFFSET ${page.offset}`, params: [] };
+  },
+  wrapCount: (sql) => `SELECT COUNT(*) AS total FROM (${stripTerminator(sql)}) kq_count`,
+  selectAll: (schema, table, limit) => `SELECT * FROM ${[schema, table].filter(Boolean).map(quote).join('.')}${limit ? ` LIMIT ${limit}` : ''}`,
+  openPool(config): DialectPool {
+    const pool = new pg.Pool({
+      ...clientConfig(config),
+      max: config.maxConnections,
+      idleTimeoutMillis: config.maxIdleMs ?? 60_000,
+      statement_timeout: config.readTimeoutMs,
+    });
+    // An idle client that drops (server restart) must not crash the process.
+    pool.on('error', () => undefined);
+    return {
+      async acquire() {
+        try {
+          return new PgConnection(await pool.connect(), config);
+        } catch (error) {
+          throw new DatabaseError(driverMessage(error), (error as { code?: string }).code);
+        }
+      },
+      close: () => pool.end(),
+    };
+  },
+  async version(conn) {
+    const r = await conn.query('SELECT version()');
+    return String(r.rows[0]?.[0] ?? '');
+  },
+  async listSchemas(conn) {
+    return (await conn.query(metadataSql.schemas)).rows.map((r) => String(r[0]));
+  },
+  async listTables(conn, schema): Promise<TableMeta[]> {
+    return (await conn.query(metadataSql.tables, [schema])).rows.map((r) => ({ tableName: String(r[0]), tableComment: String(r[1] ?? ''), tableType: String(r[2]) }));
+  },
+  async listColumns(conn, schema, table): Promise<ColumnMeta[]> {
+    return (await conn.query(metadataSql.columns, [schema, table])).rows.map((r) => ({
+      name: String(r[0]),
+      dataType: String(r[1]),
+      comment: String(r[2] ?? ''),
+      nullable: !!r[3],
+      primaryKey: !!r[4],
+      position: Number(r[5]),
+      defaultValue: r[6] === null ? null : String(r[6]),
+    }));
+  },
+  metadataSql,
+};
