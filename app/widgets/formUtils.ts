@@ -1,0 +1,41 @@
+import { z } from 'zod';
+import { NAME_CHARS_MESSAGE, namePattern } from './validators';
+
+export { namePattern };
+
+/** The name rule for schema forms of the form service: required with the label, then the name characters. */
+export function nameSchema(label: string) {
+  const required = `请输入${label}`;
+  return z
+    .string({ error: required })
+    .min(1, { error: required })
+    .regex(namePattern, { error: NAME_CHARS_MESSAGE });
+}
+
+export interface NameRuleOptions {
+  required?: boolean;
+  maxLength?: number;
+  trigger?: string | string[];
+}
+
+export interface NameRule {
+  required: boolean;
+  max: number;
+  trigger: string | string[];
+  validator: (rule: unknown, value: unknown) => Promise<void>;
+}
+
+/** The name rule for forms of the component kit. */
+export function nameRule(label = '名称', options: NameRuleOptions = {}): NameRule {
+  const { required = true, maxLength = 32, trigger = ['input', 'blur'] } = options;
+  return {
+    required,
+    max: maxLength,
+    trigger,
+    validator: (_rule, value) => {
+      if (value === undefined || value === null || value === '') return Promise.reject(new Error(`请输入${label}`));
+      if (!namePattern.test(String(value))) return Promise.reject(new Error(NAME_CHARS_MESSAGE));
+      return Promise.resolve();
+    },
+  };
+}
