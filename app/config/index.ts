@@ -1,0 +1,2 @@
+export { buildEnv, storageNamespace, type BuildEnv } from './buildEnv';
+export { readAppConfig, runtimeConfig, type AppConfig } from './runtimeConfig';

@@ -1,0 +1,10 @@
+export { appConfig } from './appConfig';
+export { formatDate, formatDateTime } from './date';
+export { namePattern, emailPattern, ipv4Pattern, domainPattern } from './patterns';
+export { isMacOs } from './platform';
+export { filterTree, type TreeLike } from './tree';
+export { openWindow, openRouteInNewWindow, type OpenWindowOptions } from './window';
+export { resolveOssUrl, getFileName } from './files';
+export { exportElementToPdf } from './pdf';
+export { generateId } from './id';
+export { adjustDecimals, formatSizeText, type RoundingMode } from './numbers';
