@@ -147,6 +147,7 @@ export interface DatasourceTreeNode {
     dbType: string;
     dataPlatformId: string;
     type: number;
+    host: string;
     excelCsvOptions?: ExcelCsvOptions;
     templateResourceFlag: number;
   };
@@ -177,6 +178,8 @@ export interface TableRow extends Omit<SchemaRow, 'name'> {
   schema: string;
   tableName: string;
   tableComment: string;
+  /** "TABLE" or "VIEW". */
+  tableType?: string;
 }
 
 export const dsPlatformList = defineEndpoint<PlatformEntry[]>()({ method: 'GET', path: `${QX}/dsPlatform/list` });
@@ -185,7 +188,7 @@ export const dsDatasourceList = defineEndpoint<DatasourceTreeNode[] | SchemaRow[
   path: `${QX}/dsDatasource/list`,
   query: datasourceListQuery,
 });
-export const dsDatasourceGet = defineEndpoint<DatasourceReply>()({ method: 'GET', path: `${QX}/dsDatasource/get/:id` });
+export const dsDatasourceGet = defineEndpoint<DatasourceReply & { parentName: string }>()({ method: 'GET', path: `${QX}/dsDatasource/get/:id` });
 export const dsDatasourceSave = defineEndpoint<string>()({ method: 'POST', path: `${QX}/dsDatasource/save`, body: datasourceRecordSchema });
 export const dsDatasourceModify = defineEndpoint<null>()({ method: 'PUT', path: `${QX}/dsDatasource/modify/:id`, body: datasourceRecordSchema });
 export const dsDatasourceTestConnection = defineEndpoint<{ version: string }>()({

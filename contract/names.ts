@@ -10,7 +10,7 @@ export const nameField = z
   .trim()
   .min(1)
   .max(32)
-  .refine((v) => namePattern.test(v), { message: NAME_RULE_TEXT.zh });
+  .refine((v) => namePattern.test(v), { params: { text: NAME_RULE_TEXT } });
 export const descriptionField = z.string().max(2000).default('');
 /** Node and resource ids travel as text; a number is taken as its text. */
 export const idField = z.union([z.string().max(64), z.number()]).transform(String);

@@ -4,6 +4,10 @@ import { requireToken } from './core/auth';
 import { QX } from '@contract/families';
 import { familyNotFound, route } from './core/routes';
 import type { ServerContext } from './context';
+import { registerFolderRoutes } from './folders/routes';
+import { registerResourceRoutes } from './resources/routes';
+import { registerDatasourceRoutes } from './datasource/routes';
+import { registerHomeRoutes } from './home/routes';
 
 export const SERVER_VERSION = '7.0.4';
 
@@ -14,6 +18,10 @@ export const SERVER_VERSION = '7.0.4';
 export async function dataServerPlugin(app: FastifyInstance, ctx: ServerContext): Promise<void> {
   requireToken(app, ctx.keys);
   route(app, serverHealth, () => ({ status: 'up' as const, service: 'server' as const, version: SERVER_VERSION }), { open: true });
+  registerFolderRoutes(app, ctx);
+  registerResourceRoutes(app, ctx);
+  registerDatasourceRoutes(app, ctx);
+  registerHomeRoutes(app, ctx);
   familyNotFound(app, QX);
 }
 

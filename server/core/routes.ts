@@ -57,7 +57,12 @@ export function route<B, Q, R>(
     bodyLimit: options.bodyLimit,
     config: { open: options.open ?? false },
     handler: async (req, reply) => {
-      const error = zodErrorMap[requestLocale(req)];
+      const locale = requestLocale(req);
+      // A refinement may carry its own text in both languages as `params.text`.
+      const error = (iss: Parameters<(typeof zodErrorMap)['en-US']>[0]) => {
+        const text = (iss as { params?: { text?: { zh: string; en: string } } }).params?.text;
+        return text ? (locale === 'en-US' ? text.en : text.zh) : zodErrorMap[locale](iss);
+      };
       const body = endpoint.body ? endpoint.body.parse(req.body ?? {}, { error }) : (req.body as B);
       const query = endpoint.query ? endpoint.query.parse(req.query ?? {}, { error }) : (req.query as Q);
       const result = await handler({

@@ -1,18 +1,22 @@
+import { clickhouseDialect } from './clickhouse';
+import { dmDialect } from './dm';
 import { mysqlDialect } from './mysql';
+import { oracleDialect } from './oracle';
 import { postgresqlDialect } from './postgresql';
-import { UnsupportedPlatformError, type Dialect, type DialectFamily } from './types';
+import { sqliteDialect } from './sqlite';
+import { sqlServerDialect } from './sqlserver';
+import type { Dialect, DialectFamily } from './types';
 
-const DIALECTS: Partial<Record<DialectFamily, Dialect>> = {
+const DIALECTS: Record<DialectFamily, Dialect> = {
   mysql: mysqlDialect,
   postgresql: postgresqlDialect,
+  sqlserver: sqlServerDialect,
+  oracle: oracleDialect,
+  clickhouse: clickhouseDialect,
+  dm: dmDialect,
+  sqlite: sqliteDialect,
 };
 
 export function dialectFor(family: DialectFamily): Dialect {
-  const dialect = DIALECTS[family];
-  if (!dialect) throw new UnsupportedPlatformError(family);
-  return dialect;
-}
-
-export function registerDialect(dialect: Dialect): void {
-  DIALECTS[dialect.family] = dialect;
+  return DIALECTS[family];
 }

@@ -1,0 +1,146 @@
+import { randomUUID } from 'node:crypto';
+import { createClient, type ClickHouseClient } from '@clickhouse/client';
+import { driverMessage, withCancel, wrapSubquery } from './common';
+import {
+  DatabaseError,
+  QueryCancelledError,
+  stripTerminator,
+  type ConnectionConfig,
+  type Dialect,
+  type DialectConnection,
+  type DialectPool,
+  type QueryOptions,
+  type QueryResult,
+} from './types';
+
+/** Backslash escapes inside backticks, the form ClickHouse reads back unchanged. */
+const quote = (name: string) => {
+  if (name.includes('\u0000')) throw new Error('identifier contains a NUL character');
+  return '`' + name.replace(/\\/g, '\\\\').replace(/`/g, '\\`') + '`';
+};
+
+/** ClickHouse binds by name with a type: {p1:String}. */
+export function clickhouseParamType(value: unknown): string {
+  if (typeof value === 'number') return Number.isInteger(value) ? 'Int64' : 'Float64';
+  if (typeof value === 'boolean') return 'Bool';
+  return 'String';
+}
+
+const metadataSql = {
+  schemas: `SELECT name FROM system.databases WHERE name NOT IN ('system', 'INFORMATION_SCHEMA', 'information_schema') ORDER BY name`,
+  tables: `SELECT name, comment, if(engine LIKE '%View', 'VIEW', 'TABLE') FROM system.tables WHERE database = {p1:String} ORDER BY name`,
+  columns: `SELECT name, type, comment, startsWith(type, 'Nullable('), is_in_primary_key, position, default_expression
+    FROM system.columns WHERE database = {p1:String} AND table = {p2:String} ORDER BY position`,
+};
+
+/** Silences the client's console logger; failures reach the caller as errors. */
+class QuietLogger {
+  trace() {}
+  debug() {}
+  info() {}
+  warn() {}
+  error() {}
+}
+
+class ClickhouseConnection implements DialectConnection {
+  constructor(readonly native: ClickHouseClient) {}
+
+  async query(sql: string, params: unknown[] = [], options?: QueryOptions): Promise<QueryResult> {
+    const queryId = randomUUID();
+    const abort = new AbortController();
+    const query_params = Object.fromEntries(params.map((v, i) => [`p${i + 1}`, v]));
+    const settings = options?.readOnly ? { readonly: '2' as const } : undefined;
+    try {
+      const text = await withCancel(
+        options,
+        async () => {
+          const rs = await this.native.query({ query: stripTerminator(sql), format: 'JSONCompact', query_params, query_id: queryId, abort_signal: abort.signal, clickhouse_settings: settings });
+          return rs.text();
+        },
+        async () => {
+          abort.abort();
+          await this.native.command({ query: 'KILL QUERY WHERE query_id = {id:String}', query_params: { id: queryId } });
+        },
+      );
+      if (!text.trim()) return { columns: [], rows: [], affectedRows: null, hasResultSet: false };
+      const parsed = JSON.parse(text) as { meta: Array<{ name: string; type: string }>; data: unknown[][] };
+      return {
+        columns: parsed.meta.map((m) => ({ name: m.name, type: m.type })),
+        rows: options?.maxRows !== undefined ? parsed.data.slice(0, options.maxRows) : parsed.data,
+        affectedRows: null,
+        hasResultSet: true,
+      };
+    } catch (error) {
+      if (error instanceof QueryCancelledError) throw error;
+      throw new DatabaseError(driverMessage(error), (error as { code?: string }).code);
+    }
+  }
+
+  release(): void {}
+}
+
+export function clickhouseClientConfig(config: ConnectionConfig) {
+  return {
+    url: `${config.ssl ? 'https' : 'http'}://${config.host}:${config.port}`,
+    username: config.username || 'default',
+    password: config.password,
+    database: config.database || 'default',
+    request_timeout: config.readTimeoutMs ?? 300_000,
+    max_open_connections: config.maxConnections,
+    keep_alive: { enabled: true, idle_socket_ttl: config.keepAliveMs ?? 2500 },
+    log: { LoggerClass: QuietLogger },
+    tls: config.ssl?.ca
+      ? config.ssl.cert && config.ssl.key
+        ? { ca_cert: Buffer.from(config.ssl.ca), cert: Buffer.from(config.ssl.cert), key: Buffer.from(config.ssl.key) }
+        : { ca_cert: Buffer.from(config.ssl.ca) }
+      : undefined,
+  };
+}
+
+export const clickhouseDialect: Dialect = {
+  family: 'clickhouse',
+  quoteIdentifier: quote,
+  qualify: (...parts) => parts.filter(Boolean).map(quote).join('.'),
+  param: (i, value) => `{p${i}:${clickhouseParamType(value)}}`,
+  wrapPage(sql, page) {
+    return { sql: `${wrapSubquery(sql, quote, page)} LIMIT ${page.limit} OFFSET ${page.offset}`, params: [] };
+  },
+  wrapCount: (sql) => `SELECT COUNT(*) AS total FROM (${stripTerminator(sql)}) kq_count`,
+  selectAll: (schema, table, limit) => `SELECT * FROM ${[schema, table].filter(Boolean).map(quote).join('.')}${limit ? ` LIMIT ${limit}` : ''}`,
+  openPool(config): DialectPool {
+    const client = createClient(clickhouseClientConfig(config));
+    return {
+      async acquire() {
+        // HTTP has no session to open: check the server answers within the connect time-out.
+        const ping = await Promise.race([
+          client.ping(),
+          new Promise<{ success: false; error: Error }>((resolve) => setTimeout(() => resolve({ success: false, error: new Error('connect timed out') }), config.connectTimeoutMs).unref()),
+        ]);
+        if (!ping.success) throw new DatabaseError(driverMessage((ping as { error: unknown }).error));
+        return new ClickhouseConnection(client);
+      },
+      close: () => client.close(),
+    };
+  },
+  async version(conn) {
+    return String((await conn.query('SELECT version()')).rows[0]?.[0] ?? '');
+  },
+  async listSchemas(conn) {
+    return (await conn.query(metadataSql.schemas)).rows.map((r) => String(r[0]));
+  },
+  async listTables(conn, schema) {
+    return (await conn.query(metadataSql.tables, [schema])).rows.map((r) => ({ tableName: String(r[0]), tableComment: String(r[1] ?? ''), tableType: String(r[2]) }));
+  },
+  async listColumns(conn, schema, table) {
+    return (await conn.query(metadataSql.columns, [schema, table])).rows.map((r) => ({
+      name: String(r[0]),
+      dataType: String(r[1]),
+      comment: String(r[2] ?? ''),
+      nullable: !!r[3],
+      primaryKey: !!Number(r[4]),
+      position: Number(r[5]),
+      defaultValue: r[6] ? String(r[6]) : null,
+    }));
+  },
+  metadataSql,
+};

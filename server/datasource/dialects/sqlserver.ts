@@ -1,0 +1,146 @@
+import mssql from 'mssql';
+import { driverMessage, quoteWith, withCancel, wrapSubquery } from './common';
+import {
+  DatabaseError,
+  QueryCancelledError,
+  stripTerminator,
+  type ConnectionConfig,
+  type Dialect,
+  type DialectConnection,
+  type DialectPool,
+  type QueryOptions,
+  type QueryResult,
+} from './types';
+
+const quote = (name: string) => quoteWith('[', ']', name);
+
+const metadataSql = {
+  schemas: `SELECT s.name FROM sys.schemas s
+    WHERE s.name NOT IN ('sys', 'INFORMATION_SCHEMA', 'guest') AND s.name NOT LIKE 'db[_]%'
+    ORDER BY s.name`,
+  tables: `SELECT o.name, CAST(ISNULL(ep.value, '') AS NVARCHAR(4000)), CASE o.type WHEN 'V' THEN 'VIEW' ELSE 'TABLE' END
+    FROM sys.objects o JOIN sys.schemas s ON s.schema_id = o.schema_id
+    LEFT JOIN sys.extended_properties ep ON ep.major_id = o.object_id AND ep.minor_id = 0 AND ep.class = 1 AND ep.name = 'MS_Description'
+    WHERE s.name = @p1 AND o.type IN ('U', 'V')
+    ORDER BY o.name`,
+  columns: `SELECT c.name, TYPE_NAME(c.user_type_id) + CASE WHEN TYPE_NAME(c.user_type_id) IN ('varchar', 'char', 'varbinary', 'binary')
+        THEN '(' + CASE WHEN c.max_length = -1 THEN 'max' ELSE CAST(c.max_length AS VARCHAR(10)) END + ')'
+        WHEN TYPE_NAME(c.user_type_id) IN ('nvarchar', 'nchar')
+        THEN '(' + CASE WHEN c.max_length = -1 THEN 'max' ELSE CAST(c.max_length / 2 AS VARCHAR(10)) END + ')'
+        WHEN TYPE_NAME(c.user_type_id) IN ('decimal', 'numeric')
+        THEN '(' + CAST(c.precision AS VARCHAR(10)) + ',' + CAST(c.scale AS VARCHAR(10)) + ')' ELSE '' END,
+      CAST(ISNULL(ep.value, '') AS NVARCHAR(4000)), c.is_nullable,
+      CASE WHEN EXISTS (SELECT 1 FROM sys.index_columns ic JOIN sys.indexes i ON i.object_id = ic.object_id AND i.index_id = ic.index_id
+        WHERE i.is_primary_key = 1 AND ic.object_id = c.object_id AND ic.column_id = c.column_id) THEN 1 ELSE 0 END,
+      c.column_id, OBJECT_DEFINITION(c.default_object_id)
+    FROM sys.columns c JOIN sys.objects o ON o.object_id = c.object_id JOIN sys.schemas s ON s.schema_id = o.schema_id
+    LEFT JOIN sys.extended_properties ep ON ep.major_id = c.object_id AND ep.minor_id = c.column_id AND ep.class = 1 AND ep.name = 'MS_Description'
+    WHERE s.name = @p1 AND o.name = @p2
+    ORDER BY c.column_id`,
+};
+
+class MssqlConnection implements DialectConnection {
+  constructor(readonly native: mssql.ConnectionPool) {}
+
+  async query(sql: string, params: unknown[] = [], options?: QueryOptions): Promise<QueryResult> {
+    const request = this.native.request();
+    request.arrayRowMode = true;
+    params.forEach((v, i) => request.input(`p${i + 1}`, v as never));
+    try {
+      const result = await withCancel(options, () => request.query(sql), async () => request.cancel());
+      const recordsets = result.recordsets as unknown as unknown[][][];
+      const last = recordsets.length ? recordsets[recordsets.length - 1] : undefined;
+      const columnSets = (result as unknown as { columns?: Array<Array<{ name: string; type?: { declaration?: string } }>> }).columns ?? [];
+      const columns = columnSets.length ? columnSets[columnSets.length - 1] : [];
+      if (last) {
+        return {
+          columns: columns.map((c) => ({ name: c.name, type: c.type?.declaration ?? '' })),
+          rows: options?.maxRows !== undefined ? last.slice(0, options.maxRows) : last,
+          affectedRows: null,
+          hasResultSet: true,
+        };
+      }
+      const affected = result.rowsAffected?.reduce((a, b) => a + b, 0) ?? null;
+      return { columns: [], rows: [], affectedRows: affected, hasResultSet: false };
+    } catch (error) {
+      if (error instanceof QueryCancelledError) throw error;
+      throw new DatabaseError(driverMessage(error), (error as { code?: string }).code);
+    }
+  }
+
+  /** The pool hands out requests, not sessions; nothing to give back. */
+  release(): void {}
+}
+
+export function sqlServerConfig(config: ConnectionConfig): mssql.config {
+  return {
+    server: config.host,
+    port: config.sqlServer?.instanceName ? undefined : config.port,
+    user: config.username,
+    password: config.password,
+    database: config.database || undefined,
+    connectionTimeout: config.connectTimeoutMs,
+    requestTimeout: config.readTimeoutMs ?? 0,
+    pool: { max: config.maxConnections, min: 0, idleTimeoutMillis: config.maxIdleMs ?? 60_000 },
+    options: {
+      encrypt: !!config.ssl,
+      trustServerCertificate: config.ssl ? !config.ssl.rejectUnauthorized : true,
+      instanceName: config.sqlServer?.instanceName || undefined,
+      appName: 'kelvora-qx',
+    },
+  };
+}
+
+/** Statements go through the driver's pool; a session is not kept between statements of one run. */
+export const sqlServerDialect: Dialect = {
+  family: 'sqlserver',
+  quoteIdentifier: quote,
+  qualify: (...parts) => parts.filter(Boolean).map(quote).join('.'),
+  param: (i) => `@p${i}`,
+  wrapPage(sql, page) {
+    const base = wrapSubquery(sql, quote, page);
+    const order = page.orderBy?.length ? '' : ' ORDER BY (SELECT NULL)';
+    return { sql: `${base}${order} OFFSET ${page.offset} ROWS FETCH NEXT ${page.limit} ROWS ONLY`, params: [] };
+  },
+  wrapCount: (sql) => `SELECT COUNT(*) AS total FROM (${stripTerminator(sql)}) kq_count`,
+  selectAll: (schema, table, limit) => `SELECT ${limit ? `TOP ${limit} ` : ''}* FROM ${[schema, table].filter(Boolean).map(quote).join('.')}`,
+  openPool(config): DialectPool {
+    const pool = new mssql.ConnectionPool(sqlServerConfig(config));
+    pool.on('error', () => undefined);
+    let connecting: Promise<mssql.ConnectionPool> | undefined;
+    return {
+      async acquire() {
+        connecting ??= pool.connect();
+        try {
+          await connecting;
+        } catch (error) {
+          connecting = undefined;
+          throw new DatabaseError(driverMessage(error), (error as { code?: string }).code);
+        }
+        return new MssqlConnection(pool);
+      },
+      close: () => pool.close(),
+    };
+  },
+  async version(conn) {
+    return String((await conn.query('SELECT @@VERSION')).rows[0]?.[0] ?? '').split('\n')[0].trim();
+  },
+  async listSchemas(conn) {
+    return (await conn.query(metadataSql.schemas)).rows.map((r) => String(r[0]));
+  },
+  async listTables(conn, schema) {
+    return (await conn.query(metadataSql.tables, [schema])).rows.map((r) => ({ tableName: String(r[0]), tableComment: String(r[1] ?? ''), tableType: String(r[2]) }));
+  },
+  async listColumns(conn, schema, table) {
+    return (await conn.query(metadataSql.columns, [schema, table])).rows.map((r) => ({
+      name: String(r[0]),
+      dataType: String(r[1]),
+      comment: String(r[2] ?? ''),
+      nullable: !!r[3],
+      primaryKey: Number(r[4]) === 1,
+      position: Number(r[5]),
+      defaultValue: r[6] === null || r[6] === undefined ? null : String(r[6]),
+    }));
+  },
+  metadataSql,
+};

@@ -1,0 +1,40 @@
+import type { FastifyInstance } from 'fastify';
+import { dashboardApi, datasetApi, worksheetApi } from '@contract/resources';
+import { say } from '../core/i18n';
+import { route } from '../core/routes';
+import type { ServerContext } from '../context';
+import { FOLDER_TEXT } from '../folders/service';
+import { resourcesOf, type DocumentKind } from './service';
+
+/** list / save / modify / getOne / modifyStatus of datasets, worksheets and dashboards. */
+export function registerResourceRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  const resources = resourcesOf(ctx);
+  const apis: Array<[DocumentKind, typeof datasetApi | typeof worksheetApi]> = [
+    ['dataset', datasetApi],
+    ['worksheet', worksheetApi],
+  ];
+  for (const [kind, api] of apis) {
+    route(app, api.list, ({ query, user }) => resources.tree(user.userId, kind, query.keyword));
+    route(app, api.save, ({ body, user }) => resources.save(user.userId, kind, body));
+    route(app, api.modify, ({ body, params, user }) => {
+      resources.modify(user.userId, kind, params.id, body);
+      return null;
+    });
+    route(app, api.getOne, ({ params, req, user }) => resources.getOne(user.userId, kind, params.id, say(req, FOLDER_TEXT.rootName)));
+    route(app, api.modifyStatus, ({ body, user }) => {
+      resources.setStatus(user.userId, kind, body.id, body.status);
+      return null;
+    });
+  }
+  route(app, dashboardApi.list, ({ query, user }) => resources.tree(user.userId, 'dashboard', query.keyword));
+  route(app, dashboardApi.save, ({ body, user }) => resources.save(user.userId, 'dashboard', body));
+  route(app, dashboardApi.modify, ({ body, params, user }) => {
+    resources.modify(user.userId, 'dashboard', params.id, body);
+    return null;
+  });
+  route(app, dashboardApi.getOne, ({ params, req, user }) => resources.getOne(user.userId, 'dashboard', params.id, say(req, FOLDER_TEXT.rootName)));
+  route(app, dashboardApi.modifyStatus, ({ body, params, user }) => {
+    resources.setStatus(user.userId, 'dashboard', params.id, body.status);
+    return null;
+  });
+}
