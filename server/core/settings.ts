@@ -38,10 +38,16 @@ const settingsSchema = z.object({
   tokenTtlSeconds: z.coerce.number().int().min(60).default(7 * 24 * 3600),
   /** Chromium for the desktop shell and the browser tests; unset: found on PATH. */
   chromiumPath: z.string().optional(),
+  /** Node runtime the desktop host runs the data server with; unset: the host's own. */
+  serverRuntime: z.string().optional(),
+  /** Where the desktop window saves downloads; unset: Chromium's default download folder. */
+  downloadsDir: z.string().optional(),
   /** AI provider (OpenAI-compatible). Without a base address the chat answers that it is not configured. */
   aiBaseURL: z.string().optional(),
   aiApiKey: z.string().optional(),
   aiModel: z.string().optional(),
+  /** Time-out of one SQL statement run by the query engine, in seconds. */
+  sqlTimeoutSeconds: z.coerce.number().int().min(1).max(86_400).default(600),
 });
 
 export type Settings = z.infer<typeof settingsSchema> & {
@@ -66,9 +72,12 @@ const ENV: Record<string, keyof z.infer<typeof settingsSchema>> = {
   KELVORA_PAGE_DIR: 'pageDir',
   KELVORA_TOKEN_TTL: 'tokenTtlSeconds',
   KELVORA_CHROMIUM: 'chromiumPath',
+  KELVORA_SERVER_RUNTIME: 'serverRuntime',
+  KELVORA_DOWNLOADS_DIR: 'downloadsDir',
   KELVORA_AI_BASE_URL: 'aiBaseURL',
   KELVORA_AI_API_KEY: 'aiApiKey',
   KELVORA_AI_MODEL: 'aiModel',
+  KELVORA_SQL_TIMEOUT: 'sqlTimeoutSeconds',
 };
 
 /** The launcher's argument list (kept from the original server's command line). */
