@@ -176,11 +176,10 @@ export class ChartRenderer implements ThemedDrawing {
     const engines = this.engines;
     const chartTheme = engines ? chartThemeObject(engines, theme) : undefined;
     const themeChart = (spec: Spec) => {
-      // The theme is the base and what the view set in the spec's own theme stays on top of it.
+      // Merged over the spec's own theme, so a redraw in another theme replaces the earlier one's values.
       if (chartTheme) {
-        spec.theme = spec.theme && typeof spec.theme === 'object'
-          ? mergeDeep(deepClone(chartTheme), spec.theme)
-          : deepClone(chartTheme);
+        if (spec.theme && typeof spec.theme === 'object') mergeDeep(spec.theme, deepClone(chartTheme));
+        else spec.theme = deepClone(chartTheme);
       }
       this.handleSeriesField(spec);
     };

@@ -32,13 +32,13 @@ describe('mergeDeep', () => {
     const result = mergeDeep(target, source, { b: 2 });
     expect(result).toBe(target);
     expect(result).toEqual({ a: 1, nested: { list: [1, 2] }, b: 2 });
-    (result as { nested: { list: number[] } }).nested.list.push(3);
+    (result as unknown as { nested: { list: number[] } }).nested.list.push(3);
     expect(source.nested.list).toEqual([1, 2]);
   });
 
   it('keeps a function given as a value by reference', () => {
     const formatter = () => 'x';
-    expect(mergeDeep({}, { label: { formatMethod: formatter } }).label.formatMethod).toBe(formatter);
+    expect(mergeDeep<Record<string, any>>({}, { label: { formatMethod: formatter } }).label.formatMethod).toBe(formatter);
   });
 });
 
