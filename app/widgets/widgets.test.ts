@@ -101,7 +101,7 @@ describe('ModalTip', () => {
 describe('Input', () => {
   it('validates on blur only when asked, and shows a rejected text or an error message', async () => {
     const validate = (text: string) => (text.length < 3 ? Promise.reject(new Error('太短')) : Promise.resolve());
-    const wrapper = mount(Input, { props: { value: '', validate, validateTrigger: 'blur', 'onUpdate:value': (v: string) => wrapper.setProps({ value: v }) } });
+    const wrapper = mount(Input, { props: { value: '', validate, validateTrigger: 'blur' as const, 'onUpdate:value': (v: string) => wrapper.setProps({ value: v }) } });
     await wrapper.find('input').setValue('ab');
     await flushPromises();
     expect(wrapper.find('.kel-input-error').exists()).toBe(false);
@@ -149,7 +149,7 @@ describe('RadioButton', () => {
 
     const taking = mount(defineComponent(() => {
       const value = ref('light');
-      return () => h(RadioButton, { value: value.value, options, 'onUpdate:value': (v: string) => (value.value = v) });
+      return () => h(RadioButton, { value: value.value, options, 'onUpdate:value': (v: unknown) => (value.value = v as string) });
     }));
     await taking.findAll('.kel-radio-button-item')[1].trigger('click');
     expect(taking.find('.active-item').text()).toBe('深色');
