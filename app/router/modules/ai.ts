@@ -1,0 +1,12 @@
+import type { RouteRecordRaw } from 'vue-router';
+
+const routes: RouteRecordRaw[] = [
+  {
+    name: 'AI',
+    path: '/ai',
+    component: () => import('../placeholders/FeaturePlaceholder.vue'),
+    meta: { title: 'AI', order: 60 },
+  },
+];
+
+export default routes;

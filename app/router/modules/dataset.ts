@@ -1,0 +1,12 @@
+import type { RouteRecordRaw } from 'vue-router';
+
+const routes: RouteRecordRaw[] = [
+  {
+    name: 'Dataset',
+    path: '/dataset',
+    component: () => import('../placeholders/FeaturePlaceholder.vue'),
+    meta: { title: 'Dataset', order: 20 },
+  },
+];
+
+export default routes;

@@ -1,0 +1,12 @@
+import type { RouteRecordRaw } from 'vue-router';
+
+const routes: RouteRecordRaw[] = [
+  {
+    name: 'Datasource',
+    path: '/datasource',
+    component: () => import('../placeholders/FeaturePlaceholder.vue'),
+    meta: { title: 'Datasource', order: 10 },
+  },
+];
+
+export default routes;

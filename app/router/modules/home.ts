@@ -1,0 +1,12 @@
+import type { RouteRecordRaw } from 'vue-router';
+
+const routes: RouteRecordRaw[] = [
+  {
+    name: 'Home',
+    path: '/home',
+    component: () => import('../placeholders/FeaturePlaceholder.vue'),
+    meta: { title: 'Home', order: 0 },
+  },
+];
+
+export default routes;

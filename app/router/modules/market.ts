@@ -1,0 +1,12 @@
+import type { RouteRecordRaw } from 'vue-router';
+
+const routes: RouteRecordRaw[] = [
+  {
+    name: 'TemplateMarket',
+    path: '/templateMarket',
+    component: () => import('../placeholders/FeaturePlaceholder.vue'),
+    meta: { title: 'TemplateMarket', order: 50 },
+  },
+];
+
+export default routes;
