@@ -349,11 +349,13 @@ class ChromiumWindow implements ShellWindow {
     const list = [...this.shortcuts.keys()];
     const script = `window.__kelvoraShellShortcuts && window.__kelvoraShellShortcuts(${JSON.stringify(list)});`;
     const previous = this.shortcutScript;
-    this.setup = this.setup.then(async () => {
-      await previous?.dispose().catch(() => undefined);
-      this.shortcutScript = await this.page.addInitScript(script);
-      await this.page.mainFrame().evaluate(script).catch(() => undefined);
-    });
+    this.setup = this.setup
+      .then(async () => {
+        await previous?.dispose().catch(() => undefined);
+        this.shortcutScript = await this.page.addInitScript(script);
+        await this.page.mainFrame().evaluate(script).catch(() => undefined);
+      })
+      .catch(() => undefined);
   }
   toggleDevTools(): void {
     // Chromium's own key handling opens and closes them where the window allows it; the protocol
@@ -580,4 +582,9 @@ export function createChromiumShell(opts: ChromiumShellOptions): Shell {
       if (hiddenBrowser) await (await hiddenBrowser).close().catch(() => undefined);
     },
   };
+}
+
+/** The page behind a window of this shell (tests look at what the user sees). */
+export function pageOf(window: ShellWindow): Page | undefined {
+  return window instanceof ChromiumWindow ? window.page : undefined;
 }

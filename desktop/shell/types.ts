@@ -94,7 +94,7 @@ export interface HiddenPage {
   load(url: string): Promise<void>;
   /** Resolves once the current document has been parsed. */
   waitForDocument(): Promise<void>;
-  /** Runs a script (an expression or a function body's source) in the page and returns its JSON result. */
+  /** Runs a script in the page and returns the JSON value of its last expression (awaited when a promise). */
   evaluate<T = unknown>(script: string): Promise<T>;
   onWillNavigate(listener: (url: string) => void): Unsubscribe;
   onDocumentReady(listener: (url: string) => void): Unsubscribe;
