@@ -33,13 +33,13 @@ export function freePort(): Promise<number> {
   });
 }
 
-export async function until<T>(check: () => T | Promise<T>, what: string, ms = 20_000): Promise<T> {
+export async function until<T>(check: () => T | Promise<T>, what: string, ms = 20_000): Promise<NonNullable<T>> {
   const end = Date.now() + ms;
   let last: unknown;
   for (;;) {
     try {
       const value = await check();
-      if (value) return value;
+      if (value) return value as NonNullable<T>;
     } catch (error) {
       last = error;
     }
