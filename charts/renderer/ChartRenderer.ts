@@ -185,8 +185,16 @@ export class ChartRenderer implements ThemedDrawing {
     };
     const engine = this.getRenderEngine(request.type);
     if (engine === 'pivotChart') {
-      for (const indicator of data.indicators ?? []) themeChart((indicator.chartSpec ??= {}));
-      request.data = mergeDeep(data, deepClone(pivotChartDefaults), { theme: tableTheme });
+      for (const indicator of data.indicators ?? []) {
+        // Every indicator cell is a chart of the chart renderer registered with the table renderer.
+        indicator.cellType ??= 'chart';
+        indicator.chartModule ??= 'vchart';
+        // The table renderer hands each cell its records under the chart's data id.
+        const cellSpec = (indicator.chartSpec ??= {});
+        if (!cellSpec.series && !cellSpec.data?.id) cellSpec.data = { ...(cellSpec.data ?? {}), id: 'data' };
+        themeChart((indicator.chartSpec ??= {}));
+      }
+      request.data = mergeDeep(deepClone(pivotChartDefaults), data, { theme: tableTheme });
     } else if (engine === 'listTable') {
       if (data.theme && typeof data.theme === 'object') mergeDeep(data.theme, tableTheme);
       else data.theme = tableTheme;

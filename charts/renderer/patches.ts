@@ -122,6 +122,7 @@ export function handleFacetedPlotLegend(options: Spec, colorMap: Map<unknown, st
   const values = distinctValues(records, getSeriesField(chartSpec));
   mergeDeep(options, {
     legends: {
+      orient: 'top',
       ...legendRecord,
       data: values.map((value) => ({ label: value, shape: { fill: colorMap.get(value), symbolType: 'square' } })),
       item: { background: { state: { selectedHover: { fill: '#CCCCCC', fillOpacity: 0.2 } } } },

@@ -57,6 +57,12 @@ export const pivotChartDefaults: Spec = {
   defaultRowHeight: 200,
   defaultColWidth: 280,
   indicatorTitle: '',
+  // Cell charts stand upright: categories along the bottom, one row of charts per indicator.
+  indicatorsAsCol: false,
+  axes: [
+    { orient: 'bottom', type: 'band', visible: true, label: { visible: true }, domainLine: { visible: true } },
+    { orient: 'left', type: 'linear', visible: true, zero: true, label: { visible: true }, grid: { visible: true } },
+  ],
   autoFillWidth: true,
   autoFillHeight: true,
   widthMode: 'adaptive',
