@@ -8,6 +8,11 @@ import { familyNotFound, route } from '@server/core/routes';
 import type { Settings } from '@server/core/settings';
 import { loadOrCreateSigningKeys } from '@server/core/token';
 import type { CloudContext } from './context';
+import { registerOAuthRoutes } from './accounts/oauth';
+import { registerAccountRoutes } from './accounts/routes';
+import { registerCaptchaRoutes } from './captcha/routes';
+import { registerOssRoutes } from './oss/routes';
+import { createServices } from './services';
 
 export const CLOUD_VERSION = '7.0.4';
 
@@ -16,6 +21,12 @@ export async function cloudPlugin(app: FastifyInstance, ctx: CloudContext): Prom
   requireToken(app, staticKeySource(ctx.keys.publicKey), (tokenId) => ctx.isRevoked(tokenId));
   route(app, cloudHealth, () => ({ status: 'up' as const, service: 'cloud' as const, version: CLOUD_VERSION }), { open: true });
   route(app, cloudPublicKey, () => ({ publicKey: ctx.keys.publicKeyPem, keyId: ctx.keys.keyId }), { open: true });
+  const services = createServices(ctx);
+  ctx.isRevoked = (tokenId) => services.tokens.isRevoked(tokenId);
+  registerCaptchaRoutes(app, services);
+  registerAccountRoutes(app, services);
+  registerOAuthRoutes(app, services);
+  await registerOssRoutes(app, services);
   familyNotFound(app, AUTH);
   familyNotFound(app, BIZ);
 }

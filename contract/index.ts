@@ -6,3 +6,6 @@ export * from './names';
 export * from './folders';
 export * from './resources';
 export * from './datasource';
+export * from './accounts';
+export * from './captcha';
+export * from './oss';

@@ -1,0 +1,48 @@
+import { createReadStream } from 'node:fs';
+import { createRequire } from 'node:module';
+
+const require = createRequire(import.meta.url);
+
+interface ZipEntry {
+  path: string;
+  autodrain(): void;
+  on(event: string, fn: (...args: unknown[]) => void): ZipEntry;
+}
+interface WorkbookXform {
+  parseStream(stream: AsyncIterable<unknown>): Promise<unknown>;
+  model?: { sheets?: Array<{ name?: string; state?: string }> };
+}
+
+// exceljs's own workbook parser and the unzip stream it is built on: only `xl/workbook.xml` is
+// parsed, every other entry is drained, so memory stays small whatever the sheets hold.
+const unzipper = require('unzipper') as { Parse(opts: { forceStream: boolean }): NodeJS.ReadWriteStream };
+const WorkbookXformClass = require('exceljs/lib/xlsx/xform/book/workbook-xform') as new () => WorkbookXform;
+const iterateStream = require('exceljs/lib/utils/iterate-stream') as (stream: unknown) => AsyncIterable<unknown>;
+
+/**
+ * The sheet names of an XLSX file in workbook order, or undefined when the file is not a workbook
+ * (a ZIP without `xl/workbook.xml`, or one that cannot be read).
+ */
+export async function readSheetNames(file: string): Promise<string[] | undefined> {
+  const input = createReadStream(file);
+  const zip = unzipper.Parse({ forceStream: true });
+  try {
+    input.pipe(zip);
+    for await (const raw of zip as AsyncIterable<ZipEntry>) {
+      const entry = raw;
+      if (entry.path === 'xl/workbook.xml') {
+        const xform = new WorkbookXformClass();
+        await xform.parseStream(iterateStream(entry));
+        const names = (xform.model?.sheets ?? []).map((s) => s.name ?? '').filter(Boolean);
+        return names.length ? names : undefined;
+      }
+      entry.autodrain();
+    }
+    return undefined;
+  } catch {
+    return undefined;
+  } finally {
+    input.destroy();
+    (zip as unknown as { destroy?: () => void }).destroy?.();
+  }
+}
