@@ -9,3 +9,6 @@ export * from './datasource';
 export * from './accounts';
 export * from './captcha';
 export * from './oss';
+export * from './query';
+export * from './files';
+export * from './importer';

@@ -8,6 +8,9 @@ import { registerFolderRoutes } from './folders/routes';
 import { registerResourceRoutes } from './resources/routes';
 import { registerDatasourceRoutes } from './datasource/routes';
 import { registerHomeRoutes } from './home/routes';
+import { registerQueryRoutes } from './query/routes';
+import { registerFileRoutes } from './files/routes';
+import { registerImportRoutes } from './importer/routes';
 
 export const SERVER_VERSION = '7.0.4';
 
@@ -22,6 +25,9 @@ export async function dataServerPlugin(app: FastifyInstance, ctx: ServerContext)
   registerResourceRoutes(app, ctx);
   registerDatasourceRoutes(app, ctx);
   registerHomeRoutes(app, ctx);
+  registerQueryRoutes(app, ctx);
+  registerFileRoutes(app, ctx);
+  registerImportRoutes(app, ctx);
   familyNotFound(app, QX);
 }
 

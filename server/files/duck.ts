@@ -1,0 +1,208 @@
+import { existsSync } from 'node:fs';
+import { mkdtemp, rename, rm } from 'node:fs/promises';
+import { join } from 'node:path';
+import { DuckDBInstance, type DuckDBConnection } from '@duckdb/node-api';
+import type { ServerContext } from '../context';
+import { ApiError } from '../core/errors';
+import { QueryCancelledError } from '../datasource/dialects/types';
+import { quoteWith } from '../datasource/dialects/common';
+import { F_TEXT } from './texts';
+import { filesDir, runXlsxWorker, utf8CsvPath, type FileKind } from './storage';
+
+/**
+ * One DuckDB database per file source, built once from the file: each sheet (a CSV has one) is a
+ * table named after the sheet, and every query of the sheet viewer runs in DuckDB.
+ */
+
+export const quoteDuck = (name: string) => quoteWith('"', '"', name);
+
+const SHEETS_TABLE = '__kelvora_sheets';
+
+function baseOptions(ctx: ServerContext): Record<string, string> {
+  return {
+    // No network here: extensions are never fetched, and the folder stays inside the data folder.
+    autoinstall_known_extensions: 'false',
+    autoload_known_extensions: 'false',
+    extension_directory: filesDir(ctx, 'duckdb-extensions'),
+    memory_limit: '2GB',
+  };
+}
+
+interface Entry {
+  instance: DuckDBInstance;
+  lastUsed: number;
+}
+
+class FileDatabases {
+  private readonly open = new Map<string, Promise<Entry>>();
+  private readonly building = new Map<string, Promise<void>>();
+
+  constructor(private readonly ctx: ServerContext) {}
+
+  private dbPath(key: string): string {
+    return join(filesDir(this.ctx, 'duckdb'), `${key}.duckdb`);
+  }
+
+  /** The database of a file, built from it on first use. */
+  async instance(key: string, file: string, kind: FileKind, sheetNames: string[]): Promise<DuckDBInstance> {
+    const cached = this.open.get(key);
+    if (cached) {
+      const entry = await cached;
+      entry.lastUsed = Date.now();
+      return entry.instance;
+    }
+    const path = this.dbPath(key);
+    if (!existsSync(path)) {
+      let job = this.building.get(key);
+      if (!job) {
+        job = this.build(path, file, kind, sheetNames).finally(() => this.building.delete(key));
+        this.building.set(key, job);
+      }
+      await job;
+    }
+    let opening = this.open.get(key);
+    if (!opening) {
+      // Queries are compiled by us, but the database still gets no access to other files.
+      opening = DuckDBInstance.create(path, { ...baseOptions(this.ctx), enable_external_access: 'false', access_mode: 'READ_ONLY' }).then((instance) => ({ instance, lastUsed: Date.now() }));
+      this.open.set(key, opening);
+      opening.catch(() => this.open.delete(key));
+      this.evict();
+    }
+    return (await opening).instance;
+  }
+
+  private evict(): void {
+    if (this.open.size <= 16) return;
+    void (async () => {
+      const entries = await Promise.all([...this.open.entries()].map(async ([k, p]) => [k, await p] as const));
+      entries.sort((a, b) => a[1].lastUsed - b[1].lastUsed);
+      for (const [k, e] of entries.slice(0, entries.length - 16)) {
+        this.open.delete(k);
+        e.instance.closeSync();
+      }
+    })().catch(() => undefined);
+  }
+
+  /** Builds into a temporary file and moves it in place, so a half-built database is never used. */
+  private async build(path: string, file: string, kind: FileKind, sheetNames: string[]): Promise<void> {
+    const tmpDir = await mkdtemp(join(filesDir(this.ctx, 'tmp'), 'load-'));
+    const tmpDb = join(tmpDir, 'build.duckdb');
+    try {
+      const instance = await DuckDBInstance.create(tmpDb, baseOptions(this.ctx));
+      const conn = await instance.connect();
+      try {
+        await conn.run(`CREATE TABLE ${SHEETS_TABLE} (position INTEGER, sheet VARCHAR, table_name VARCHAR)`);
+        if (kind === 'csv') {
+          const source = await utf8CsvPath(file, tmpDir);
+          await loadCsv(conn, sheetNames[0] ?? 'Sheet1', source, F_TEXT.unreadableCsv);
+          await conn.run(`INSERT INTO ${SHEETS_TABLE} VALUES (1, $1, $1)`, [sheetNames[0] ?? 'Sheet1']);
+        } else {
+          const sheets = await runXlsxWorker<Array<{ name: string; csv: string; header: string[]; rows: number }>>({ mode: 'load', path: file, outDir: tmpDir });
+          let position = 0;
+          for (const sheet of sheets) {
+            position += 1;
+            if (sheet.header.length === 0) await conn.run(`CREATE TABLE ${quoteDuck(sheet.name)} (${quoteDuck('column1')} VARCHAR)`);
+            else await loadCsv(conn, sheet.name, sheet.csv, F_TEXT.unreadableXlsx);
+            await conn.run(`INSERT INTO ${SHEETS_TABLE} VALUES ($1, $2, $2)`, [position, sheet.name]);
+          }
+        }
+        await conn.run('CHECKPOINT');
+      } finally {
+        conn.closeSync();
+        instance.closeSync();
+      }
+      await rename(tmpDb, path);
+    } finally {
+      await rm(tmpDir, { recursive: true, force: true });
+    }
+  }
+
+  async closeAll(): Promise<void> {
+    const entries = await Promise.allSettled([...this.open.values()]);
+    this.open.clear();
+    for (const e of entries) if (e.status === 'fulfilled') e.value.instance.closeSync();
+  }
+}
+
+async function loadCsv(conn: DuckDBConnection, table: string, csv: string, text: (detail: string) => { zh: string; en: string }): Promise<void> {
+  const create = (extra: string) => `CREATE OR REPLACE TABLE ${quoteDuck(table)} AS SELECT * FROM read_csv($1, header = true, auto_detect = true${extra})`;
+  try {
+    await conn.run(create(''), [csv]);
+  } catch (first) {
+    // Types guessed from the first rows can fail further down; then every column stays text.
+    try {
+      await conn.run(create(', all_varchar = true'), [csv]);
+    } catch {
+      throw new ApiError(text(String((first as Error).message).split('\n')[0]), 400);
+    }
+  }
+}
+
+const registries = new WeakMap<ServerContext, FileDatabases>();
+
+export function fileDatabasesOf(ctx: ServerContext): FileDatabases {
+  let r = registries.get(ctx);
+  if (!r) {
+    const created = new FileDatabases(ctx);
+    r = created;
+    registries.set(ctx, created);
+    ctx.onClose(() => created.closeAll());
+  }
+  return r;
+}
+
+export interface DuckColumn {
+  name: string;
+  dataType: string;
+}
+
+/** Runs `fn` on a fresh connection; a time-out or an abort interrupts the running query. */
+export async function withDuck<T>(instance: DuckDBInstance, opts: { timeoutMs?: number; signal?: AbortSignal }, fn: (conn: DuckDBConnection) => Promise<T>): Promise<T> {
+  const conn = await instance.connect();
+  let reason: 'timeout' | 'aborted' | undefined;
+  const stop = (why: 'timeout' | 'aborted') => {
+    if (reason) return;
+    reason = why;
+    conn.interrupt();
+  };
+  const onAbort = () => stop('aborted');
+  if (opts.signal?.aborted) throw new QueryCancelledError('aborted');
+  opts.signal?.addEventListener('abort', onAbort, { once: true });
+  const timer = opts.timeoutMs ? setTimeout(() => stop('timeout'), opts.timeoutMs) : undefined;
+  try {
+    const result = await fn(conn);
+    if (reason) throw new QueryCancelledError(reason);
+    return result;
+  } catch (error) {
+    if (reason) throw new QueryCancelledError(reason);
+    throw error;
+  } finally {
+    if (timer) clearTimeout(timer);
+    opts.signal?.removeEventListener('abort', onAbort);
+    conn.closeSync();
+  }
+}
+
+export async function sheetsOf(conn: DuckDBConnection): Promise<string[]> {
+  const r = await conn.runAndReadAll(`SELECT sheet FROM ${SHEETS_TABLE} ORDER BY position`);
+  return r.getRows().map((row) => String(row[0]));
+}
+
+export async function columnsOf(conn: DuckDBConnection, sheet: string): Promise<DuckColumn[]> {
+  const sheets = await sheetsOf(conn);
+  if (!sheets.includes(sheet)) throw new ApiError(F_TEXT.noSuchSheet(sheet), 404);
+  const r = await conn.runAndReadAll(
+    "SELECT column_name, data_type FROM duckdb_columns() WHERE schema_name = 'main' AND table_name = $1 ORDER BY column_index",
+    [sheet],
+  );
+  return r.getRows().map((row) => ({ name: String(row[0]), dataType: String(row[1]) }));
+}
+
+/** DuckDB values as JSON: safe integers as numbers, dates and decimals as their text. */
+export function duckValue(value: unknown): unknown {
+  if (value === null || value === undefined) return null;
+  if (typeof value === 'bigint') return value >= BigInt(Number.MIN_SAFE_INTEGER) && value <= BigInt(Number.MAX_SAFE_INTEGER) ? Number(value) : value.toString();
+  if (typeof value === 'number') return Number.isFinite(value) ? value : String(value);
+  if (typeof value === 'object') return String(value);
+  return value;
+}

@@ -1,0 +1,94 @@
+import { createWriteStream } from 'node:fs';
+import { rename, rm, stat } from 'node:fs/promises';
+import { join } from 'node:path';
+import { pipeline } from 'node:stream/promises';
+import multipart from '@fastify/multipart';
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+import { FILE_SOURCE_MAX_BYTES, fileUpload, fileUploadPart, type FileUploadReply } from '@contract/files';
+import { QX } from '@contract/families';
+import { datasetTableFieldsById, excelCsvFields, queryFileSheetData, quickExcelCsvTableFieldConfig } from '@contract/query';
+import type { ServerContext } from '../context';
+import { ApiError } from '../core/errors';
+import { route } from '../core/routes';
+import { QueryCancelledError } from '../datasource/dialects/types';
+import { abortOnClose } from '../query/routes';
+import { sqlTimeoutSeconds } from '../query/engine';
+import { Q_TEXT } from '../query/texts';
+import { querySheet, saveFieldConfig, sheetColumns, sheetFieldRows } from './sheets';
+import { checkContent, filesDir, kindOfName, newStoredName, sheetNamesOf } from './storage';
+import { F_TEXT } from './texts';
+
+const paramId = (params: Record<string, string>) => z.string().min(1).max(64).parse(params.datasourceId);
+
+/** DuckDB's own failures (a bad value, a cancelled query) as readable replies. */
+async function duckCall<T>(ctx: ServerContext, fn: () => Promise<T>): Promise<T> {
+  try {
+    return await fn();
+  } catch (error) {
+    if (error instanceof ApiError || error instanceof z.ZodError) throw error;
+    if (error instanceof QueryCancelledError) throw new ApiError(error.reason === 'timeout' ? Q_TEXT.timedOut(sqlTimeoutSeconds(ctx)) : Q_TEXT.cancelled, 500);
+    throw new ApiError(String((error as Error).message ?? error).split('\n')[0], 500);
+  }
+}
+
+/** Streams the one file part to disk under a generated name; the picked name is kept only as a label. */
+async function receiveUpload(ctx: ServerContext, parts: AsyncIterableIterator<import('@fastify/multipart').Multipart>): Promise<FileUploadReply> {
+  for await (const part of parts) {
+    if (part.type !== 'file') continue;
+    const meta = fileUploadPart.safeParse({ fieldname: part.fieldname, filename: part.filename });
+    if (!meta.success) {
+      part.file.resume();
+      throw new ApiError(F_TEXT.noFilePart, 400);
+    }
+    const originalFileName = (meta.data.filename.replace(/\\/g, '/').split('/').pop() ?? '').trim();
+    let kind;
+    try {
+      kind = kindOfName(originalFileName);
+    } catch (error) {
+      part.file.resume();
+      throw error;
+    }
+    const fileName = newStoredName(kind);
+    const dir = filesDir(ctx, 'uploads');
+    const tmp = join(dir, `${fileName}.part`);
+    try {
+      await pipeline(part.file, createWriteStream(tmp, { mode: 0o600 }));
+      if (part.file.truncated) throw new ApiError(F_TEXT.tooLarge, 400);
+      await checkContent(tmp, kind);
+      const sheetNames = await sheetNamesOf(tmp, kind, originalFileName);
+      const fileSize = (await stat(tmp)).size;
+      await rename(tmp, join(dir, fileName));
+      return { fileName, url: `${QX}/file/${fileName}`, sheetNames, originalFileName, fileSize };
+    } catch (error) {
+      await rm(tmp, { force: true });
+      if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw new ApiError(F_TEXT.tooLarge, 400);
+      throw error;
+    }
+  }
+  throw new ApiError(F_TEXT.noFilePart, 400);
+}
+
+export function registerFileRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  void app.register(async (scope) => {
+    if (!scope.hasContentTypeParser('multipart/form-data')) await scope.register(multipart);
+    route(scope, fileUpload, async ({ req }) =>
+      receiveUpload(ctx, req.parts({ limits: { fileSize: FILE_SOURCE_MAX_BYTES, files: 1, fields: 20, parts: 25 } })),
+    );
+  });
+
+  route(app, queryFileSheetData, async ({ body, user, reply }) =>
+    duckCall(ctx, () => querySheet(ctx, user.userId, body, { timeoutMs: sqlTimeoutSeconds(ctx) * 1000, signal: abortOnClose(reply) })),
+  );
+
+  route(app, excelCsvFields, async ({ query, params, user }) =>
+    duckCall(ctx, async () => (await sheetColumns(ctx, user.userId, paramId(params), query.tableName)).map((c) => ({ name: c.name, dataType: c.dataType }))),
+  );
+
+  route(app, datasetTableFieldsById, async ({ query, params, user }) => duckCall(ctx, () => sheetFieldRows(ctx, user.userId, paramId(params), query.tableName)));
+
+  route(app, quickExcelCsvTableFieldConfig, async ({ body, user }) => {
+    await duckCall(ctx, () => saveFieldConfig(ctx, user.userId, body));
+    return null;
+  });
+}

@@ -1,0 +1,137 @@
+import type { DuckDBInstance } from '@duckdb/node-api';
+import type { FieldRow, SheetDataPage, SheetDataRequest } from '@contract/query';
+import type { ServerContext } from '../context';
+import { ApiError } from '../core/errors';
+import { isFilePlatform } from '../datasource/platforms';
+import { datasourcesOf } from '../datasource/repository';
+import { checkedOrderBy, compileFilters, type SqlTarget } from '../query/filters';
+import { fieldRows } from '../query/meta';
+import { Q_TEXT } from '../query/texts';
+import { storeOf } from '../store/store';
+import type { Migration } from '../store/store';
+import { columnsOf, duckValue, fileDatabasesOf, quoteDuck, withDuck, type DuckColumn } from './duck';
+import { ensureLocalFile } from './storage';
+
+/** The sheets of a file source as DuckDB tables: pages, fields and the saved field configuration. */
+
+const SAFE_TYPE = /^[A-Z][A-Z0-9_ ]*(\(\d+(,\s*\d+)?\))?$/;
+
+/** DuckDB compares text with nothing else, so a bound value is cast to the column's own type. */
+export const duckTarget: SqlTarget = {
+  quoteIdentifier: quoteDuck,
+  param: (i) => `$${i}`,
+  castParam: (p, type) => (type === 'VARCHAR' || !SAFE_TYPE.test(type) ? p : `TRY_CAST(${p} AS ${type})`),
+};
+
+/** The DuckDB database of a saved file source of the user. */
+export async function sourceDatabase(ctx: ServerContext, userId: string, datasourceId: string): Promise<DuckDBInstance> {
+  const source = datasourcesOf(ctx).get(userId, datasourceId);
+  if (!isFilePlatform(source.platform)) throw new ApiError(Q_TEXT.notFileSource, 400);
+  const options = source.excelCsvOptions ?? source.recipe.excelCsvOptions;
+  if (!options) throw new ApiError({ zh: '数据源没有关联的文件', en: 'The data source has no file' }, 400);
+  const local = await ensureLocalFile(ctx, options);
+  return fileDatabasesOf(ctx).instance(local.key, local.path, local.kind, options.sheetNames);
+}
+
+export async function sheetColumns(ctx: ServerContext, userId: string, datasourceId: string, sheet: string): Promise<DuckColumn[]> {
+  const db = await sourceDatabase(ctx, userId, datasourceId);
+  return withDuck(db, {}, (conn) => columnsOf(conn, sheet));
+}
+
+export async function querySheet(
+  ctx: ServerContext,
+  userId: string,
+  req: SheetDataRequest,
+  opts: { timeoutMs?: number; signal?: AbortSignal },
+): Promise<SheetDataPage> {
+  const db = await sourceDatabase(ctx, userId, req.data.datasourceId);
+  return withDuck(db, opts, async (conn) => {
+    const columns = await columnsOf(conn, req.data.table);
+    const names = columns.map((c) => c.name);
+    const orderBy = checkedOrderBy(req.data.orderBys, names);
+    const where = compileFilters(req.data.filters, new Map(columns.map((c) => [c.name, c.dataType])), duckTarget);
+    const from = `FROM ${quoteDuck(req.data.table)}${where.sql}`;
+    const order = orderBy.length ? ` ORDER BY ${orderBy.map((o) => `${quoteDuck(o.column)} ${o.desc ? 'DESC' : 'ASC'} NULLS LAST`).join(', ')}` : '';
+    const offset = (req.current - 1) * req.size;
+    const page = await conn.runAndReadAll(`SELECT * ${from}${order} LIMIT ${req.size} OFFSET ${offset}`, where.params as string[]);
+    const count = await conn.runAndReadAll(`SELECT COUNT(*) ${from}`, where.params as string[]);
+    const headers = page.columnNames();
+    const data = page.getRows().map((row) => {
+      const out: Record<string, unknown> = {};
+      headers.forEach((h, i) => {
+        out[h] = duckValue(row[i]);
+      });
+      return out;
+    });
+    return { data, total: Number(count.getRows()[0]?.[0] ?? 0), tableHeaders: headers };
+  });
+}
+
+export const fileMigrations: Migration[] = [
+  {
+    version: 1,
+    name: 'field configuration of file sheets',
+    up(db) {
+      db.exec(`
+        CREATE TABLE file_field_configs (
+          datasource_id TEXT NOT NULL REFERENCES datasources(id) ON DELETE CASCADE,
+          sheet_name TEXT NOT NULL,
+          field_name TEXT NOT NULL,
+          convert_data_type INTEGER NOT NULL,
+          field_alias TEXT NOT NULL DEFAULT '',
+          field_comment TEXT NOT NULL DEFAULT '',
+          update_time INTEGER NOT NULL,
+          PRIMARY KEY (datasource_id, sheet_name, field_name)
+        );
+      `);
+    },
+  },
+];
+
+function fileStore(ctx: ServerContext) {
+  const store = storeOf(ctx);
+  store.migrate('files', fileMigrations);
+  return store;
+}
+
+interface ConfigRow {
+  field_name: string;
+  convert_data_type: number;
+  field_alias: string;
+  field_comment: string;
+}
+
+/** A sheet's field rows: the columns DuckDB found, overlaid with the user's saved configuration. */
+export async function sheetFieldRows(ctx: ServerContext, userId: string, datasourceId: string, sheet: string): Promise<FieldRow[]> {
+  const columns = await sheetColumns(ctx, userId, datasourceId, sheet);
+  const saved = fileStore(ctx)
+    .db.prepare('SELECT field_name, convert_data_type, field_alias, field_comment FROM file_field_configs WHERE datasource_id = ? AND sheet_name = ?')
+    .all(datasourceId, sheet) as ConfigRow[];
+  const byName = new Map(saved.map((r) => [r.field_name, r]));
+  return fieldRows(columns).map((row) => {
+    const s = byName.get(row.fieldName);
+    if (!s) return row;
+    return { ...row, convertDataType: s.convert_data_type as FieldRow['convertDataType'], fieldAlias: s.field_alias || row.fieldAlias, fieldComment: s.field_comment };
+  });
+}
+
+export async function saveFieldConfig(
+  ctx: ServerContext,
+  userId: string,
+  body: { datasourceId: string; sheetName: string; columns: Array<{ fieldName: string; fieldAlias: string; fieldComment: string; convertDataType: number }> },
+): Promise<void> {
+  const columns = await sheetColumns(ctx, userId, body.datasourceId, body.sheetName);
+  const known = new Set(columns.map((c) => c.name));
+  for (const c of body.columns) if (!known.has(c.fieldName)) throw new ApiError(Q_TEXT.unknownColumn(c.fieldName), 400);
+  const store = fileStore(ctx);
+  const now = Date.now();
+  store.tx((db) => {
+    const upsert = db.prepare(
+      `INSERT INTO file_field_configs (datasource_id, sheet_name, field_name, convert_data_type, field_alias, field_comment, update_time)
+       VALUES (?, ?, ?, ?, ?, ?, ?)
+       ON CONFLICT (datasource_id, sheet_name, field_name) DO UPDATE SET
+         convert_data_type = excluded.convert_data_type, field_alias = excluded.field_alias, field_comment = excluded.field_comment, update_time = excluded.update_time`,
+    );
+    for (const c of body.columns) upsert.run(body.datasourceId, body.sheetName, c.fieldName, c.convertDataType, c.fieldAlias, c.fieldComment, now);
+  });
+}

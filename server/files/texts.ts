@@ -1,0 +1,20 @@
+import type { Text } from '../core/i18n';
+
+export const F_TEXT = {
+  tooLarge: { zh: '文件大小不能超过 100MB', en: 'The file must not be larger than 100MB' },
+  noFilePart: { zh: '请上传文件', en: 'Please upload a file' },
+  xlsRefused: {
+    zh: '不支持旧版 Excel（.xls）文件，请在 Excel 中另存为 .xlsx 后再上传',
+    en: 'Old Excel files (.xls) are not supported; save the workbook as .xlsx in Excel and upload that',
+  },
+  wrongKind: { zh: '仅支持 .xlsx 和 .csv 文件', en: 'Only .xlsx and .csv files are supported' },
+  notXlsx: { zh: '该文件不是有效的 .xlsx 文件', en: 'The file is not a valid .xlsx workbook' },
+  notCsv: { zh: '该文件不是文本格式的 CSV 文件', en: 'The file is not a text CSV file' },
+  unreadableXlsx: (detail: string): Text => ({ zh: `无法读取该 Excel 文件：${detail}`, en: `The Excel file cannot be read: ${detail}` }),
+  unreadableCsv: (detail: string): Text => ({ zh: `无法读取该 CSV 文件：${detail}`, en: `The CSV file cannot be read: ${detail}` }),
+  noSheets: { zh: '该 Excel 文件中没有工作表', en: 'The workbook has no sheets' },
+  noFile: { zh: '数据源没有关联的文件', en: 'The data source has no file' },
+  fileMissing: { zh: '数据源的文件已不存在，请重新上传', en: "The data source's file is gone; upload it again" },
+  cloudFetchFailed: (detail: string): Text => ({ zh: `从云端获取文件失败：${detail}`, en: `Fetching the file from cloud storage failed: ${detail}` }),
+  noSuchSheet: (s: string): Text => ({ zh: `工作表不存在：${s}`, en: `No such sheet: ${s}` }),
+} satisfies Record<string, Text | ((...args: never[]) => Text)>;

@@ -1,0 +1,194 @@
+import type { SqlExecuteRequest, SqlExecuteResult, TableDataRequest } from '@contract/query';
+import type { ServerContext } from '../context';
+import { ApiError } from '../core/errors';
+import type { Text } from '../core/i18n';
+import { getDialectForDatasource } from '../datasource/connections';
+import { isFilePlatform } from '../datasource/platforms';
+import { datasourcesOf } from '../datasource/repository';
+import { DatabaseError, QueryCancelledError, type Dialect, type DialectConnection, type QueryOptions, type QueryResult } from '../datasource/dialects/types';
+import { checkedColumns, checkedOrderBy, compileFilters } from './filters';
+import { enterSchema, resetSession } from './session';
+import { classify, isRead } from './statements';
+import { Q_TEXT } from './texts';
+import { rowsToObjects, uniqueHeaders } from './values';
+
+/** How a run speaks to its caller: texts in the caller's language, and the page going away. */
+export interface RunContext {
+  say(text: Text): string;
+  signal?: AbortSignal;
+}
+
+export function sqlTimeoutSeconds(ctx: ServerContext): number {
+  return ctx.settings.sqlTimeoutSeconds;
+}
+
+/** A database connection of a saved, non-file data source, released when `fn` settles. */
+export async function withConnection<T>(
+  ctx: ServerContext,
+  userId: string,
+  datasourceId: string,
+  fn: (conn: DialectConnection, dialect: Dialect) => Promise<T>,
+): Promise<T> {
+  const source = datasourcesOf(ctx).get(userId, datasourceId);
+  if (isFilePlatform(source.platform)) throw new ApiError(Q_TEXT.fileSource, 400);
+  const { dialect, pool } = await getDialectForDatasource(ctx, userId, datasourceId);
+  try {
+    const conn = await pool.acquire();
+    try {
+      return await fn(conn, dialect);
+    } finally {
+      conn.release();
+    }
+  } catch (error) {
+    // The database's own refusal is the message the user reads.
+    if (error instanceof DatabaseError) throw new ApiError(error.message, 500);
+    throw error;
+  }
+}
+
+function failure(rc: RunContext, message: string, started: number, pageable: boolean, code = 500): SqlExecuteResult {
+  return { code, msg: message, total: 0, tableHeaders: [], executeTime: Date.now() - started, executeMessage: message, pageable };
+}
+
+/** The text a failed statement shows: the database's own words, or why it was stopped. */
+function failureText(ctx: ServerContext, rc: RunContext, error: unknown): string {
+  if (error instanceof QueryCancelledError) return rc.say(error.reason === 'timeout' ? Q_TEXT.timedOut(sqlTimeoutSeconds(ctx)) : Q_TEXT.cancelled);
+  if (error instanceof DatabaseError) return error.message;
+  if (error instanceof ApiError) return typeof error.text === 'string' ? error.text : rc.say(error.text);
+  throw error;
+}
+
+interface Page {
+  headers: string[];
+  rows: unknown[][];
+  total: number;
+}
+
+/** One read statement, paged and counted by the database, in a read-only transaction. */
+async function readPage(
+  dialect: Dialect,
+  conn: DialectConnection,
+  sql: string,
+  params: unknown[],
+  page: { current: number; size: number },
+  orderBy: Array<{ column: string; desc: boolean }>,
+  options: QueryOptions,
+): Promise<Page> {
+  const paged = dialect.wrapPage(sql, { limit: page.size, offset: (page.current - 1) * page.size, orderBy });
+  const result = await conn.query(paged.sql, [...params, ...paged.params], { ...options, readOnly: true });
+  const count = await conn.query(dialect.wrapCount(sql), params, { ...options, readOnly: true });
+  const total = Number(count.rows[0]?.[0] ?? 0);
+  return { headers: result.columns.map((c) => c.name), rows: result.rows, total: Number.isFinite(total) ? total : 0 };
+}
+
+/** The columns of a read statement, found without reading its rows. */
+export async function describeRead(dialect: Dialect, conn: DialectConnection, sql: string, options: QueryOptions): Promise<QueryResult['columns']> {
+  const paged = dialect.wrapPage(sql, { limit: 0, offset: 0 });
+  const r = await conn.query(paged.sql, paged.params, { ...options, readOnly: true });
+  return r.columns;
+}
+
+function success(page: Page, started: number, pageable: boolean, message = ''): SqlExecuteResult {
+  const headers = uniqueHeaders(page.headers);
+  return {
+    code: 200,
+    msg: 'success',
+    total: page.total,
+    tableHeaders: headers,
+    data: rowsToObjects(headers, page.rows),
+    executeTime: Date.now() - started,
+    executeMessage: message,
+    pageable,
+  };
+}
+
+/**
+ * A SQL run of the console. A text that is one read statement is paged and sorted by the database;
+ * any other text runs once, statement by statement on one session, and shows the last result. A
+ * re-query (the request carries `orderBys`) of a text that is not one read statement is refused
+ * before anything runs, so nothing that changes data runs twice.
+ */
+export async function runSql(ctx: ServerContext, userId: string, req: SqlExecuteRequest, rc: RunContext): Promise<SqlExecuteResult> {
+  const started = Date.now();
+  const { datasourceId, databaseName, sqlStatement, orderBys } = req.data;
+  if (!sqlStatement.trim()) return failure(rc, rc.say(Q_TEXT.emptySql), started, false, 400);
+  let family: Dialect['family'];
+  try {
+    const source = datasourcesOf(ctx).get(userId, datasourceId);
+    if (isFilePlatform(source.platform)) throw new ApiError(Q_TEXT.fileSource, 400);
+    family = (await getDialectForDatasource(ctx, userId, datasourceId)).dialect.family;
+  } catch (error) {
+    return failure(rc, failureText(ctx, rc, error), started, false, error instanceof ApiError ? error.code : 500);
+  }
+  const { statements, singleRead } = classify(sqlStatement, family);
+  if (statements.length === 0) return failure(rc, rc.say(Q_TEXT.emptySql), started, false, 400);
+  const requery = orderBys !== undefined;
+  if (requery && !singleRead) return failure(rc, rc.say(Q_TEXT.notPageable), started, false, 400);
+
+  const options: QueryOptions = { timeoutMs: sqlTimeoutSeconds(ctx) * 1000, signal: rc.signal };
+  try {
+    return await withConnection(ctx, userId, datasourceId, async (conn, dialect) => {
+      try {
+        await enterSchema(dialect, conn, databaseName, options);
+        if (singleRead) {
+          let orderBy: Array<{ column: string; desc: boolean }> = [];
+          if (orderBys?.length) {
+            const columns = await describeRead(dialect, conn, statements[0], options);
+            orderBy = checkedOrderBy(orderBys, columns.map((c) => c.name));
+          }
+          return success(await readPage(dialect, conn, statements[0], [], req, orderBy, options), started, true);
+        }
+        let last: QueryResult | null = null;
+        let affected: number | null = null;
+        for (let i = 0; i < statements.length; i += 1) {
+          const statement = statements[i];
+          const isLast = i === statements.length - 1;
+          try {
+            if (isLast && isRead(statement, family)) {
+              return success(await readPage(dialect, conn, statement, [], { current: 1, size: req.size }, [], options), started, false);
+            }
+            last = await conn.query(statement, [], { ...options, maxRows: req.size });
+            if (!last.hasResultSet && last.affectedRows !== null) affected = (affected ?? 0) + last.affectedRows;
+          } catch (error) {
+            const text = failureText(ctx, rc, error);
+            throw new StatementError(statements.length > 1 ? rc.say(Q_TEXT.statementFailed(i + 1, statements.length, text)) : text);
+          }
+        }
+        if (last?.hasResultSet) {
+          return success({ headers: last.columns.map((c) => c.name), rows: last.rows, total: last.rows.length }, started, false);
+        }
+        const label = rc.say({ zh: '影响行数', en: 'affectedRows' });
+        const message = rc.say(Q_TEXT.ranStatements(statements.length, affected));
+        return success({ headers: [label], rows: [[affected ?? 0]], total: 1 }, started, false, message);
+      } finally {
+        await resetSession(dialect, conn);
+      }
+    });
+  } catch (error) {
+    if (error instanceof StatementError) return failure(rc, error.message, started, singleRead);
+    return failure(rc, failureText(ctx, rc, error), started, singleRead, error instanceof ApiError ? error.code : 500);
+  }
+}
+
+class StatementError extends Error {}
+
+/** A page of one table: columns, sort and filters checked against the table's real columns. */
+export async function queryTable(ctx: ServerContext, userId: string, req: TableDataRequest, rc: RunContext): Promise<SqlExecuteResult> {
+  const started = Date.now();
+  const { datasourceId, databaseName, table } = req.data;
+  const options: QueryOptions = { timeoutMs: sqlTimeoutSeconds(ctx) * 1000, signal: rc.signal };
+  try {
+    return await withConnection(ctx, userId, datasourceId, async (conn, dialect) => {
+      const meta = await dialect.listColumns(conn, databaseName, table);
+      if (meta.length === 0) throw new ApiError(Q_TEXT.noSuchTable(table), 404);
+      const all = meta.map((c) => c.name);
+      const columns = checkedColumns(req.data.columns?.length ? req.data.columns : undefined, all);
+      const orderBy = checkedOrderBy(req.data.orderBys, all);
+      const where = compileFilters(req.data.filters, new Map(meta.map((c) => [c.name, c.dataType])), dialect);
+      const base = `SELECT ${columns.map((c) => dialect.quoteIdentifier(c)).join(', ')} FROM ${dialect.qualify(databaseName, table)}${where.sql}`;
+      return success(await readPage(dialect, conn, base, where.params, req, orderBy, options), started, true);
+    });
+  } catch (error) {
+    return failure(rc, failureText(ctx, rc, error), started, true, error instanceof ApiError ? error.code : 500);
+  }
+}

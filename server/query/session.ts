@@ -1,0 +1,57 @@
+import type { Dialect, DialectConnection, QueryOptions } from '../datasource/dialects/types';
+
+/**
+ * Session state of a pooled connection: the schema a run works in, and the clean-up that hands the
+ * connection back as it was taken (a user's open transaction or SET must not reach the next user).
+ */
+
+/** Statements that make `schema` the session's default; names are quoted by the dialect. */
+export function useSchemaSql(dialect: Dialect, schema: string): string[] {
+  if (!schema) return [];
+  const q = dialect.quoteIdentifier(schema);
+  switch (dialect.family) {
+    case 'postgresql':
+      return [schema === 'public' ? `SET search_path TO ${q}` : `SET search_path TO ${q}, "public"`];
+    case 'mysql':
+      return [`USE ${q}`];
+    case 'sqlserver':
+      return [`USE ${q}`];
+    case 'oracle':
+      return [`ALTER SESSION SET CURRENT_SCHEMA = ${q}`];
+    case 'dm':
+      return [`SET SCHEMA ${q}`];
+    default:
+      return [];
+  }
+}
+
+/** Undoes what a user's script may have left open or changed on the session. */
+export function resetSessionSql(dialect: Dialect): string[] {
+  switch (dialect.family) {
+    case 'postgresql':
+      // Not DISCARD ALL: it would also drop the driver's named prepared statements.
+      return ['ROLLBACK', 'RESET ALL', 'DISCARD TEMP'];
+    case 'mysql':
+    case 'sqlserver':
+    case 'oracle':
+    case 'dm':
+      return ['ROLLBACK'];
+    default:
+      return [];
+  }
+}
+
+export async function enterSchema(dialect: Dialect, conn: DialectConnection, schema: string, options?: QueryOptions): Promise<void> {
+  for (const sql of useSchemaSql(dialect, schema)) await conn.query(sql, [], options);
+}
+
+/** Best effort: a reset that fails means the connection is unusable, and the pool replaces it. */
+export async function resetSession(dialect: Dialect, conn: DialectConnection): Promise<void> {
+  for (const sql of resetSessionSql(dialect)) {
+    try {
+      await conn.query(sql, [], { timeoutMs: 5000 });
+    } catch {
+      // ROLLBACK without a transaction is refused by some databases; nothing to undo then.
+    }
+  }
+}
