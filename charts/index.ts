@@ -5,6 +5,7 @@ export { ChartRenderer, type RenderEngine } from './renderer/ChartRenderer';
 export { useChartRenderer, type ChartRendererHook } from './renderer/useChartRenderer';
 export { loadChartEngines, type ChartEngines } from './renderer/engines';
 export {
+  axisRangeSpec,
   buildDefaultTooltip,
   computeAxisRange,
   deepClone,

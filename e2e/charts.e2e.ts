@@ -70,7 +70,7 @@ describe('chart engine in a real browser', () => {
   });
 
   async function open(theme: 'light' | 'dark'): Promise<Page> {
-    const page = await browser.newPage({ viewport: { width: 1280, height: 860 } });
+    const page = await browser.newPage({ viewport: { width: 1500, height: 900 } });
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
     await page.goto(`${baseUrl}/index.html?theme=${theme}`);
@@ -86,7 +86,7 @@ describe('chart engine in a real browser', () => {
   for (const theme of ['light', 'dark'] as const) {
     it(`draws a bar chart, a pivot chart, a list table and a metric card in the ${theme} theme`, async () => {
       const page = await open(theme);
-      for (const selector of ['#bar', '#faceted', '#table']) {
+      for (const selector of ['#bar', '#faceted', '#table', '#pivot', '#line']) {
         expect(await canvasColours(page, selector), selector).toBeGreaterThan(20);
       }
       // Bars of both series inside the pivot chart's cells, not only its legend.
@@ -98,6 +98,11 @@ describe('chart engine in a real browser', () => {
       expect(await page.locator('#table .kel-list-table__pages').textContent()).toContain('/3');
       const background = await page.evaluate(() => (window as any).chartFixture.bar.tempConfig.data.theme.background);
       expect(background).toBeTruthy();
+      const line = await page.evaluate(() => {
+        const config = (window as any).chartFixture.line.tempConfig.data;
+        return { large: config.large, sampling: config.sampling, label: config.label.visible, scrollBar: config.scrollBar };
+      });
+      expect(line).toEqual({ large: true, sampling: 'lttb', label: false, scrollBar: [{ start: 0, end: 16 / 1200, orient: 'bottom', visible: true }] });
       await screenshot(page, `charts-${theme}`);
       await page.close();
     });
@@ -148,7 +153,7 @@ describe('chart engine in a real browser', () => {
       return fixture.bar.renderInstance === fixture.bar.renderInstance && fixture.bar.tempConfig.data.theme.name;
     });
     expect(sameChart).toBe('light');
-    for (const selector of ['#bar', '#faceted', '#table']) expect(await canvasColours(page, selector), selector).toBeGreaterThan(20);
+    for (const selector of ['#bar', '#faceted', '#table', '#pivot']) expect(await canvasColours(page, selector), selector).toBeGreaterThan(20);
     await screenshot(page, 'charts-rethemed-dark');
     await page.close();
   });

@@ -1,7 +1,7 @@
 import { createNormalizer, handleColor, logScale, numberToPercentage } from '../kinds/helpers';
 import type { StyleConfig } from '../kinds/types';
 import { useStyleConfig } from '../kinds/useStyleConfig';
-import { detectAxesTypes, getChartField, tooltipOf, tooltipText, type TooltipEntry } from '../renderer/merge';
+import { axisRangeSpec, detectAxesTypes, getChartField, tooltipOf, tooltipText, type TooltipEntry } from '../renderer/merge';
 import { FieldDataType, MarkEncode, type ChartResult, type MarkConfig, type MarkEncoding, type Spec } from '../types';
 
 export interface ChartMeta {
@@ -201,8 +201,8 @@ export class ExploreSpecTranslator {
     if (!AXIS_TYPES.has(spec.type)) return;
     const { axesTypeX, axesTypeY, rangeX, rangeY } = detectAxesTypes(spec, rows);
     spec.axes = [
-      { label: {}, orient: 'bottom', ...rangeX, type: axesTypeX },
-      { label: {}, orient: 'left', ...rangeY, type: axesTypeY },
+      { label: {}, orient: 'bottom', ...axisRangeSpec(rangeX), type: axesTypeX },
+      { label: {}, orient: 'left', ...axisRangeSpec(rangeY), type: axesTypeY },
     ];
   }
 }

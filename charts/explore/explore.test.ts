@@ -57,7 +57,7 @@ describe('ExploreSpecTranslator', () => {
     expect(own.data.color).toEqual(['#1', '#2']);
     expect(own.data.axes).toEqual([
       { label: {}, orient: 'bottom', type: 'band' },
-      expect.objectContaining({ label: {}, orient: 'left', type: 'linear', min: 0, innerOffset: { right: 8, top: 8 } }),
+      { label: {}, orient: 'left', type: 'linear', min: 0, softMax: 22, innerOffset: { right: 8, top: 8 } },
     ]);
     const fallback = new ExploreSpecTranslator([], barReply(), [marks[0]], {}).translate();
     expect(fallback.data.color).toEqual(['#f00']);

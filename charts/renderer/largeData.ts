@@ -40,7 +40,8 @@ export function applyLargeDataConfig(spec: Spec, config: LargeDataConfig): Spec 
   if (config.largeThreshold !== undefined) result.largeThreshold = config.largeThreshold;
   if (config.progressiveStep !== undefined) result.progressiveStep = config.progressiveStep;
   if (config.progressiveThreshold !== undefined) result.progressiveThreshold = config.progressiveThreshold;
-  if (SAMPLED_TYPES.has(spec.type) && config.sampling) result.sampling = { type: config.sampling };
+  // The renderer takes the sampling method's name itself.
+  if (SAMPLED_TYPES.has(spec.type) && config.sampling) result.sampling = config.sampling;
   result.animation = { appear: { duration: 300 }, update: { duration: 200 } };
   if (spec.label) result.label = { ...spec.label, visible: false };
   return result;

@@ -157,6 +157,15 @@ export function computeAxisRange(bounds: { max?: number | null; min?: number | n
   return { innerOffset, min: min >= 0 ? 0 : lower, softMmax: upper };
 }
 
+/**
+ * A range as a linear axis of the chart renderer takes it: the upper bound under the renderer's own key
+ * `softMax` (a soft bound, so data above it still shows). A band range (an empty record) stays empty.
+ */
+export function axisRangeSpec(range: AxisRange | Record<string, never>): Spec {
+  if (!('softMmax' in range)) return {};
+  return { innerOffset: { ...range.innerOffset }, min: range.min, softMax: range.softMmax };
+}
+
 export type AxisType = 'linear' | 'band';
 
 export interface AxesTypes {

@@ -38,7 +38,7 @@ describe('large data', () => {
 
   it('judges a spec without a type as a line and samples lines but never areas', () => {
     expect(largeDataHandle({ label: { visible: true } }, 1000)).toMatchObject({ large: true, largeThreshold: 1000, progressiveThreshold: 2000 });
-    expect(largeDataHandle({ type: 'line' }, 1000).sampling).toEqual({ type: 'lttb' });
+    expect(largeDataHandle({ type: 'line' }, 1000).sampling).toBe('lttb');
     expect(largeDataHandle({ type: 'area' }, 5000).sampling).toBeUndefined();
   });
 
