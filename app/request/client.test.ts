@@ -10,9 +10,11 @@ function recorder() {
   const presenter = Object.fromEntries(
     (['success', 'warning', 'error', 'info'] as const).map((kind) => [
       kind,
-      (text: string, options?: { onAfterLeave?: () => void }) => shown.push({ kind, text, leave: () => options?.onAfterLeave?.() }),
+      (text: string, options?: { onAfterLeave?: () => void }) => {
+        shown.push({ kind, text, leave: () => options?.onAfterLeave?.() });
+      },
     ]),
-  ) as MessagePresenter;
+  ) as unknown as MessagePresenter;
   return { shown, messages: new MessageDeduplicator(presenter) };
 }
 
