@@ -9,7 +9,7 @@ import { dmConnectString } from './dm';
 import { oracleConnectString } from './oracle';
 import { sqlServerConfig } from './sqlserver';
 import { sqliteDialectWith } from './sqlite';
-import type { ConnectionConfig, DialectConnection, DialectFamily, QueryResult } from './types';
+import { DatabaseError, type ConnectionConfig, type DialectConnection, type DialectFamily, type QueryResult } from './types';
 
 const FAMILIES: DialectFamily[] = ['mysql', 'postgresql', 'sqlserver', 'oracle', 'clickhouse', 'dm', 'sqlite'];
 
@@ -125,11 +125,23 @@ describe('driver settings from a connection config', () => {
     expect(new URL(s).searchParams.get('connectTimeout')).toBe('3000');
   });
 
-  it('builds the Oracle connect string of each connection type', () => {
-    expect(oracleConnectString({ ...base, port: 1521, oracle: { connectionType: 2, serviceName: 'ORCLPDB1' } })).toBe('db.example:1521/ORCLPDB1');
-    expect(oracleConnectString({ ...base, port: 1521, oracle: { connectionType: 1, sid: 'ORCL' } })).toContain('(SID=ORCL)');
+  it('builds the Oracle connect descriptor of each connection type, refusing parts that would add clauses', () => {
+    expect(oracleConnectString({ ...base, port: 1521, oracle: { connectionType: 2, serviceName: 'ORCLPDB1' } })).toBe(
+      '(DESCRIPTION=(ADDRESS=(PROTOCOL=TCP)(HOST=db.example)(PORT=1521))(CONNECT_DATA=(SERVICE_NAME=ORCLPDB1)))',
+    );
+    expect(oracleConnectString({ ...base, port: 1521, oracle: { connectionType: 1 } })).toContain('(CONNECT_DATA=(SID=ORCL))');
     expect(oracleConnectString({ ...base, oracle: { connectionType: 3, tnsAlias: 'PROD' } })).toBe('PROD');
-    expect(oracleConnectString({ ...base, port: 2484, ssl: { rejectUnauthorized: true }, oracle: { connectionType: 2, serviceName: 'S' } })).toBe('tcps://db.example:2484/S');
+    expect(oracleConnectString({ ...base, ssl: { rejectUnauthorized: true }, oracle: { connectionType: 2, serviceName: 'S' } })).toContain('(PROTOCOL=TCPS)');
+    expect(() => oracleConnectString({ ...base, oracle: { connectionType: 2, serviceName: 'S)(SERVER=DEDICATED' } })).toThrow();
+    expect(() => oracleConnectString({ ...base, host: 'h)(PORT=1', oracle: { connectionType: 1, sid: 'X' } })).toThrow();
+  });
+
+  it.each(['sqlserver', 'oracle', 'clickhouse', 'dm'] as const)('%s fails a closed port with a driver error within the connect time-out', async (family) => {
+    const started = Date.now();
+    const pool = dialectFor(family).openPool({ ...base, host: '127.0.0.1', port: 9, connectTimeoutMs: 2000, oracle: { connectionType: 2, serviceName: 'X' } });
+    await expect(pool.acquire()).rejects.toBeInstanceOf(DatabaseError);
+    expect(Date.now() - started).toBeLessThan(4000);
+    await pool.close().catch(() => undefined);
   });
 
   it('turns on encryption and verification for SQL Server and ClickHouse when SSL is set', () => {

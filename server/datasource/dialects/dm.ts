@@ -116,7 +116,16 @@ export const dmDialect: Dialect = {
           poolTimeout: Math.round((config.maxIdleMs ?? 60_000) / 1000),
         });
         try {
-          return new DmSession(await (await pool).getConnection());
+          // The driver does not always honour its own connect time-out (a refused port can hang).
+          let timer: NodeJS.Timeout | undefined;
+          const deadline = new Promise<never>((_, reject) => {
+            timer = setTimeout(() => reject(new DatabaseError(`connect timed out after ${Math.round(config.connectTimeoutMs / 1000)} s`)), config.connectTimeoutMs);
+          });
+          try {
+            return new DmSession(await Promise.race([(async () => (await pool!).getConnection())(), deadline]));
+          } finally {
+            clearTimeout(timer);
+          }
         } catch (error) {
           pool = undefined;
           throw new DatabaseError(driverMessage(error), (error as { code?: string }).code);

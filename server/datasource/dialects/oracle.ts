@@ -62,12 +62,23 @@ const metadataSql = {
     ORDER BY c.column_id`,
 };
 
-/** The thin driver's connect string for the recipe's connection type (1 SID, 2 service name; TNS needs no host). */
+const NAME = /^[A-Za-z0-9_.$#-]+$/;
+
+/**
+ * The thin driver's connect descriptor for the recipe's connection type (1 SID, 2 service name,
+ * 3 a TNS alias). Every part put into the descriptor is checked, so none can add clauses to it.
+ */
 export function oracleConnectString(config: ConnectionConfig): string {
   const o = config.oracle ?? {};
-  if (o.connectionType === 3) return o.tnsAlias ?? '';
-  if (o.connectionType === 1) return `(DESCRIPTION=(ADDRESS=(PROTOCOL=${config.ssl ? 'TCPS' : 'TCP'})(HOST=${config.host})(PORT=${config.port}))(CONNECT_DATA=(SID=${o.sid ?? 'ORCL'})))`;
-  return `${config.ssl ? 'tcps://' : ''}${config.host}:${config.port}/${o.serviceName ?? config.database ?? ''}`;
+  if (o.connectionType === 3) {
+    if (!o.tnsAlias || !NAME.test(o.tnsAlias)) throw new DatabaseError('Invalid TNS alias');
+    return o.tnsAlias;
+  }
+  const target = o.connectionType === 1 ? `SID=${o.sid || 'ORCL'}` : `SERVICE_NAME=${o.serviceName || config.database}`;
+  const value = target.slice(target.indexOf('=') + 1);
+  if (!NAME.test(value)) throw new DatabaseError('Invalid service name or SID');
+  if (!/^[A-Za-z0-9.:_-]+$/.test(config.host)) throw new DatabaseError('Invalid host');
+  return `(DESCRIPTION=(ADDRESS=(PROTOCOL=${config.ssl ? 'TCPS' : 'TCP'})(HOST=${config.host})(PORT=${Number(config.port)}))(CONNECT_DATA=(${target})))`;
 }
 
 class OracleSession implements DialectConnection {
