@@ -1,3 +1,6 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import vue from '@vitejs/plugin-vue';
@@ -56,6 +59,12 @@ describe('chart engine in a real browser', () => {
       plugins: [vue()],
       resolve: { alias: aliases },
       logLevel: 'warn',
+      // A fresh cache with every dependency bundled up front, so a first visit never triggers a re-optimising reload.
+      cacheDir: mkdtempSync(join(tmpdir(), 'kelvora-charts-vite-')),
+      optimizeDeps: {
+        include: ['vue', 'ant-design-vue', 'nanoid', '@visactor/vchart', '@visactor/vtable'],
+        noDiscovery: true,
+      },
       server: { host: '127.0.0.1', port: 0, strictPort: false, fs: { allow: [repoRoot] }, hmr: false },
     });
     await server.listen();
@@ -67,6 +76,7 @@ describe('chart engine in a real browser', () => {
   afterAll(async () => {
     await browser?.close();
     await server?.close();
+    if (server?.config.cacheDir) rmSync(server.config.cacheDir, { recursive: true, force: true });
   });
 
   async function open(theme: 'light' | 'dark'): Promise<Page> {
