@@ -26,6 +26,13 @@ const metadataSql = {
     FROM information_schema.COLUMNS WHERE TABLE_SCHEMA = ? AND TABLE_NAME = ? ORDER BY ORDINAL_POSITION`,
 };
 
+/** The dialog's character-set choices as the driver names them; UTF-16/32 cannot be a client set. */
+export function mysqlCharset(charset: string | undefined): string | undefined {
+  if (!charset) return undefined;
+  if (charset === 'ISO-8859-1/latin1') return 'latin1';
+  return /^[A-Za-z0-9_]+$/.test(charset) ? charset : undefined;
+}
+
 function connectionOptions(config: ConnectionConfig): mysql.ConnectionOptions {
   return {
     host: config.host,
@@ -34,7 +41,7 @@ function connectionOptions(config: ConnectionConfig): mysql.ConnectionOptions {
     password: config.password,
     database: config.database || undefined,
     connectTimeout: config.connectTimeoutMs,
-    charset: config.charset && /^[A-Za-z0-9_]+$/.test(config.charset) ? config.charset : undefined,
+    charset: mysqlCharset(config.charset),
     enableKeepAlive: config.keepAliveMs !== undefined,
     keepAliveInitialDelay: config.keepAliveMs,
     multipleStatements: false,
