@@ -11,7 +11,7 @@ vi.mock('lottie-web/build/player/lottie_light', () => ({
   default: {
     loadAnimation: () => {
       animation.loaded++;
-      return { destroy: () => animation.destroyed++ };
+      return { destroy: () => animation.destroyed++, stop: () => undefined, play: () => undefined };
     },
   },
 }));
