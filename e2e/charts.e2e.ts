@@ -152,6 +152,21 @@ describe('chart engine in a real browser', () => {
     await page.close();
   });
 
+  it('filters a pivot chart by its legend without raising a chart event', async () => {
+    const page = await open('light');
+    const shopBefore = await pixelsOfColour(page, '#faceted', '#7166F0');
+    await page.evaluate(() => (window as any).chartFixture.faceted.renderInstance.fireListeners('legend_item_click', { value: ['线上'] }));
+    await page.waitForTimeout(1200);
+    const shopAfter = await pixelsOfColour(page, '#faceted', '#7166F0');
+    expect(shopBefore).toBeGreaterThan(2000);
+    // Only the legend square of the hidden series keeps its colour.
+    expect(shopAfter).toBeLessThan(400);
+    expect(await pixelsOfColour(page, '#faceted', '#669FF0')).toBeGreaterThan(2000);
+    expect(await page.evaluate(() => (window as any).chartFixture.events.length)).toBe(0);
+    await screenshot(page, 'charts-pivot-legend-filter');
+    await page.close();
+  });
+
   it('re-themes live drawings in place', async () => {
     const page = await open('light');
     const before = await page.evaluate(() => (window as any).chartFixture.bar.renderInstance);
