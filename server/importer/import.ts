@@ -58,7 +58,18 @@ async function importSql(conn: DialectConnection, dialect: Dialect, text: string
   const statements = splitStatements(text, dialect.family);
   if (statements.length === 0) throw new ApiError(I_TEXT.emptyScript, 400);
   const tx = txSql(dialect);
-  if (tx.begin) await conn.query(tx.begin, [], options);
+  // In MySQL a DDL statement ends the transaction; with autocommit off the statements after it open a new one.
+  const mysqlFamily = dialect.family === 'mysql';
+  const begin = mysqlFamily ? 'SET autocommit = 0' : tx.begin;
+  if (begin) await conn.query(begin, [], options);
+  try {
+    return await runScript(conn, statements, tx, options, say, seconds, dialect);
+  } finally {
+    if (mysqlFamily) await conn.query('SET autocommit = 1', [], { timeoutMs: 5000 }).catch(() => undefined);
+  }
+}
+
+async function runScript(conn: DialectConnection, statements: string[], tx: ReturnType<typeof txSql>, options: QueryOptions, say: (t: Text) => string, seconds: number, dialect: Dialect): Promise<ImportReply> {
   for (let i = 0; i < statements.length; i += 1) {
     try {
       await conn.query(statements[i], [], options);

@@ -24,14 +24,14 @@ export const I_TEXT = {
         ? '此前没有语句执行'
         : rolledBack
           ? `此前已执行的 ${ranBefore} 条语句已全部回滚`
-          : `此前已执行 ${ranBefore} 条语句，其中的数据修改已回滚，但 DDL 语句（如 CREATE、ALTER、DROP）已被数据库自动提交`),
+          : `此前已执行 ${ranBefore} 条语句并已回滚，但其中的 DDL 语句（如 CREATE、ALTER、DROP）及其之前的修改已被数据库自动提交，无法回滚`),
     en:
       `Statement ${index} of ${total} failed: ${message}. Failed statement: ${statement}. ` +
       (ranBefore === 0
         ? 'No statement ran before it'
         : rolledBack
           ? `The ${ranBefore} statement(s) before it were rolled back`
-          : `${ranBefore} statement(s) ran before it; their data changes were rolled back, but DDL (CREATE, ALTER, DROP...) was committed by the database itself`),
+          : `${ranBefore} statement(s) ran before it and were rolled back, except that DDL (CREATE, ALTER, DROP...) and the changes before it were committed by the database itself`),
   }),
   timedOut: (s: number): Text => ({ zh: `执行超时（超过 ${s} 秒），已取消`, en: `Timed out after ${s} s and cancelled` }),
   cancelled: { zh: '导入已取消', en: 'The import was cancelled' },
