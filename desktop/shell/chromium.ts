@@ -62,19 +62,8 @@ export function normalizeAccelerator(accelerator: string): string {
  */
 function transportScript(opts: { binding: string; origin: string | undefined; devTools: boolean; devToolsKeys: string[] }): string {
   return `(function () {
-  var call = window[${JSON.stringify(opts.binding)}];
-  if (typeof call !== 'function' || window.top !== window) return;
-  try { delete window[${JSON.stringify(opts.binding)}]; } catch (e) {}
-  var origin = ${JSON.stringify(opts.origin ?? null)};
   var devTools = ${opts.devTools ? 'true' : 'false'};
   var devToolsKeys = ${JSON.stringify(opts.devToolsKeys)};
-  var shortcuts = [];
-  var receiver = null;
-  function define(name, value) {
-    Object.defineProperty(window, name, { value: value, writable: false, configurable: false, enumerable: false });
-  }
-  define('__kelvoraShellShortcuts', function (list) { shortcuts = Array.isArray(list) ? list.slice() : []; });
-  define('__kelvoraShellDeliver', function (channel, args) { if (receiver) receiver(channel, args || []); });
   function accelerator(e) {
     var key = e.key;
     if (!key || key === 'Control' || key === 'Shift' || key === 'Alt' || key === 'Meta') return '';
@@ -87,6 +76,28 @@ function transportScript(opts: { binding: string; origin: string | undefined; de
     parts.push(key);
     return parts.join('+');
   }
+  if (!devTools) {
+    // In every frame, so focus inside an embedded page does not open them either.
+    window.addEventListener('keydown', function (e) {
+      if (devToolsKeys.indexOf(accelerator(e)) !== -1) e.preventDefault();
+    }, true);
+    window.addEventListener('contextmenu', function (e) {
+      var t = e.target;
+      var editable = t && (t.isContentEditable || /^(INPUT|TEXTAREA|SELECT)$/.test(t.tagName || ''));
+      if (!editable) e.preventDefault();
+    });
+  }
+  var call = window[${JSON.stringify(opts.binding)}];
+  if (typeof call !== 'function' || window.top !== window) return;
+  try { delete window[${JSON.stringify(opts.binding)}]; } catch (e) {}
+  var origin = ${JSON.stringify(opts.origin ?? null)};
+  var shortcuts = [];
+  var receiver = null;
+  function define(name, value) {
+    Object.defineProperty(window, name, { value: value, writable: false, configurable: false, enumerable: false });
+  }
+  define('__kelvoraShellShortcuts', function (list) { shortcuts = Array.isArray(list) ? list.slice() : []; });
+  define('__kelvoraShellDeliver', function (channel, args) { if (receiver) receiver(channel, args || []); });
   window.addEventListener('keydown', function (e) {
     var accel = accelerator(e);
     if (!accel) return;
@@ -95,17 +106,8 @@ function transportScript(opts: { binding: string; origin: string | undefined; de
       // Chromium toggles its own developer tools on these keys where they are allowed.
       if (!(devTools && isDevToolsKey)) e.preventDefault();
       call({ kind: 'key', accelerator: accel }).catch(function () {});
-    } else if (isDevToolsKey && !devTools) {
-      e.preventDefault();
     }
   }, true);
-  if (!devTools) {
-    window.addEventListener('contextmenu', function (e) {
-      var t = e.target;
-      var editable = t && (t.isContentEditable || /^(INPUT|TEXTAREA|SELECT)$/.test(t.tagName || ''));
-      if (!editable) e.preventDefault();
-    });
-  }
   window.addEventListener('resize', function () { call({ kind: 'resize' }).catch(function () {}); });
   if (origin === null || location.origin !== origin) return;
   Object.defineProperty(window, '__kelvoraShell', {
