@@ -121,6 +121,7 @@ export interface DatasourceReply {
   description: string;
   dataPlatformId: string;
   type: number;
+  customProperties: string;
   dbType: string;
   /** Database version recorded at the last test or save. */
   version: string;

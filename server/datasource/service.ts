@@ -44,6 +44,13 @@ function checkSupported(platform: Platform, config: ConnectionConfig): void {
   if (platform.family !== 'sqlite' && !HOST_PATTERN.test(config.host)) throw new ApiError(BAD_HOST, 400);
 }
 
+/** A driver's message with the password taken out, in case a driver echoes its connect string. */
+export function scrubbed(message: string, config: ConnectionConfig): string {
+  let out = message;
+  for (const secret of [config.password, encodeURIComponent(config.password)]) if (secret.length >= 3) out = out.split(secret).join('***');
+  return out;
+}
+
 /** Connects with the config and reads the database version; the database's own message on failure. */
 async function probe(platform: Platform, config: ConnectionConfig): Promise<string> {
   const { dialect, pool } = openTransientPool(platform, config);
@@ -56,7 +63,7 @@ async function probe(platform: Platform, config: ConnectionConfig): Promise<stri
     }
   } catch (error) {
     if (error instanceof ApiError) throw error;
-    throw new ApiError(DS_TEXT.connectFailed(error instanceof Error ? error.message : String(error)), 500);
+    throw new ApiError(DS_TEXT.connectFailed(scrubbed(error instanceof Error ? error.message : String(error), config)), 500);
   } finally {
     void pool.close().catch(() => undefined);
   }
@@ -154,6 +161,7 @@ export class DatasourceService {
       description: s.description,
       dataPlatformId: s.platform.id,
       type: s.type,
+      customProperties: s.customProperties,
       dbType: s.dbType,
       version: s.version,
       createTime: s.createTime,
@@ -221,7 +229,7 @@ export class DatasourceService {
       }
     } catch (error) {
       if (error instanceof ApiError) throw error;
-      if (error instanceof DatabaseError || error instanceof QueryCancelledError) throw new ApiError(DS_TEXT.connectFailed(error.message), 500);
+      if (error instanceof DatabaseError || error instanceof QueryCancelledError) throw new ApiError(DS_TEXT.connectFailed(scrubbed(error.message, handle.config)), 500);
       throw error;
     }
   }

@@ -9,6 +9,7 @@ import { dmConnectString } from './dm';
 import { oracleConnectString } from './oracle';
 import { sqlServerConfig } from './sqlserver';
 import { sqliteDialectWith } from './sqlite';
+import { scrubbed } from '../service';
 import { DatabaseError, type ConnectionConfig, type DialectConnection, type DialectFamily, type QueryResult } from './types';
 
 const FAMILIES: DialectFamily[] = ['mysql', 'postgresql', 'sqlserver', 'oracle', 'clickhouse', 'dm', 'sqlite'];
@@ -123,6 +124,11 @@ describe('driver settings from a connection config', () => {
     expect(s.startsWith('dm://SYSDBA:p%40ss%3Aw%2Frd%3Fx%3D1%26y@db.example:5236?')).toBe(true);
     expect(new URL(s).searchParams.get('schema')).toBe('SALES');
     expect(new URL(s).searchParams.get('connectTimeout')).toBe('3000');
+  });
+
+  it('takes the password out of a driver message that echoes its connect string', () => {
+    const config = { ...base, password: 'p@ss:word' };
+    expect(scrubbed('cannot reach dm://u:p%40ss%3Aword@h:5236 (p@ss:word)', config)).toBe('cannot reach dm://u:***@h:5236 (***)');
   });
 
   it('builds the Oracle connect descriptor of each connection type, refusing parts that would add clauses', () => {
