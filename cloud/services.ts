@@ -28,8 +28,8 @@ export interface CloudServices {
   fetch: typeof fetch;
   /** The signed-in user's account; a token whose account is gone counts as signed out. */
   account(user: RequestUser): UserRow;
-  /** Refuses when `key` had `limit` hits within its window; otherwise counts one. */
-  hit(key: string, limit: { limit: number; windowMs: number }): void;
+  /** Refuses when `key` had `limit` hits within its window; otherwise counts one. No key: no limit. */
+  hit(key: string | undefined, limit: { limit: number; windowMs: number }): void;
 }
 
 function keyFile(file: string): Buffer {
@@ -78,6 +78,7 @@ export function createServices(ctx: CloudContext, opts: { settings?: Partial<Clo
       return row;
     },
     hit(key, limit) {
+      if (!key) return;
       const wait = limiter.retryAfter(key, limit.limit, limit.windowMs);
       if (wait > 0) throw new ApiError(fill(T.tooManyAttempts, { m: Math.ceil(wait / 60_000) }), 429);
       limiter.record(key);
@@ -85,8 +86,15 @@ export function createServices(ctx: CloudContext, opts: { settings?: Partial<Clo
   };
 }
 
-export function clientIp(req: FastifyRequest): string {
-  return req.ip || 'unknown';
+/**
+ * The caller's address for per-address limits, or undefined for loopback: a cloud run on the user's
+ * own machine (or behind a proxy on it) sees every request from there, so only the per-account and
+ * per-number limits apply.
+ */
+export function clientIp(req: FastifyRequest): string | undefined {
+  const ip = req.ip || '';
+  if (!ip || ip === '::1' || ip.startsWith('127.') || ip.startsWith('::ffff:127.')) return undefined;
+  return ip;
 }
 
 export { LIMITS };

@@ -84,10 +84,10 @@ function isUniqueViolation(error: unknown): boolean {
 export function registerAccountRoutes(app: FastifyInstance, s: CloudServices): void {
   const { store, codes, captcha, tokens } = s;
 
-  const guardLogin = (ip: string, mobile: string) => {
+  const guardLogin = (ip: string | undefined, mobile: string) => {
     const held = s.limiter.retryAfter(`login-fail:${mobile}`, LIMITS.loginFailures.limit, LIMITS.loginFailures.windowMs);
     if (held > 0) throw new ApiError({ zh: `尝试次数过多，请${Math.ceil(held / 60_000)}分钟后再试`, en: `Too many attempts, please try again in ${Math.ceil(held / 60_000)} minutes` }, 429);
-    s.hit(`login-ip:${ip}`, LIMITS.loginPerIp);
+    s.hit(ip && `login-ip:${ip}`, LIMITS.loginPerIp);
   };
   const loginFailed = (mobile: string, text: typeof T.wrongCredentials): never => {
     s.limiter.record(`login-fail:${mobile}`);
@@ -132,7 +132,7 @@ export function registerAccountRoutes(app: FastifyInstance, s: CloudServices): v
     return null;
   });
 
-  const guardSend = (key: string) => s.hit(key, LIMITS.sendPerIp);
+  const guardSend = (ip: string | undefined) => s.hit(ip && `send-ip:${ip}`, LIMITS.sendPerIp);
 
   route(
     app,
@@ -140,7 +140,7 @@ export function registerAccountRoutes(app: FastifyInstance, s: CloudServices): v
     async ({ body, req }) => {
       captcha.consume(body.captchaVerifyParam, CaptchaScene.SMS);
       const mobile = mobileOf(body.mobile);
-      guardSend(`send-ip:${clientIp(req)}`);
+      guardSend(clientIp(req));
       const known = !!userByMobile(store, mobile);
       await codes.send({ channel: 'sms', target: mobile, purpose: 'login', text: SMS.login, notice: known ? undefined : SMS.notRegistered(mobile) });
       return null;
@@ -154,7 +154,7 @@ export function registerAccountRoutes(app: FastifyInstance, s: CloudServices): v
     async ({ body, req }) => {
       captcha.consume(body.captchaVerifyParam, CaptchaScene.SMS);
       const mobile = mobileOf(body.mobile);
-      guardSend(`send-ip:${clientIp(req)}`);
+      guardSend(clientIp(req));
       const known = !!userByMobile(store, mobile);
       await codes.send({ channel: 'sms', target: mobile, purpose: 'register', text: SMS.register, notice: known ? SMS.alreadyRegistered(mobile) : undefined });
       return null;
@@ -168,7 +168,7 @@ export function registerAccountRoutes(app: FastifyInstance, s: CloudServices): v
     async ({ body, req }) => {
       captcha.consume(body.captchaVerifyParam, CaptchaScene.SMS);
       const mobile = mobileOf(body.mobile);
-      guardSend(`send-ip:${clientIp(req)}`);
+      guardSend(clientIp(req));
       const known = !!userByMobile(store, mobile);
       await codes.send({ channel: 'sms', target: mobile, purpose: 'forgot', text: SMS.forgot, notice: known ? undefined : SMS.notRegistered(mobile) });
       return null;

@@ -15,7 +15,8 @@ export function registerCaptchaRoutes(app: FastifyInstance, s: CloudServices): v
     app,
     captchaChallenge,
     ({ body, req }) => {
-      s.hit(`challenge-ip:${clientIp(req)}`, LIMITS.challengePerIp);
+      const ip = clientIp(req);
+      s.hit(ip && `challenge-ip:${ip}`, LIMITS.challengePerIp);
       return s.captcha.challenge(body.sceneId, body.width);
     },
     { open: true },
