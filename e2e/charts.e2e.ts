@@ -169,15 +169,18 @@ describe('chart engine in a real browser', () => {
 
   it('re-themes live drawings in place', async () => {
     const page = await open('light');
-    const before = await page.evaluate(() => (window as any).chartFixture.bar.renderInstance);
-    expect(before).toBeTruthy();
-    await page.evaluate(() => (window as any).chartFixture.setChartTheme('dark'));
-    await page.waitForTimeout(1200);
-    const sameChart = await page.evaluate(() => {
-      const fixture = (window as any).chartFixture;
-      return fixture.bar.renderInstance === fixture.bar.renderInstance && fixture.bar.tempConfig.data.theme.name;
+    await page.evaluate(() => {
+      (window as any).chartFixture.bar.renderInstance.__marker = 'first drawing';
     });
-    expect(sameChart).toBe('light');
+    await page.evaluate(() => (window as any).chartFixture.switchTheme('dark'));
+    await page.waitForTimeout(1200);
+    const state = await page.evaluate(() => {
+      const { bar } = (window as any).chartFixture;
+      return { marker: bar.renderInstance.__marker, drawn: bar.renderInstance.getSpec().theme.name, kept: bar.tempConfig.data.theme.name };
+    });
+    expect(state).toEqual({ marker: 'first drawing', drawn: 'dark', kept: 'light' });
+    // The table views draw again in the dark palette.
+    for (const selector of ['#table', '#pivot']) expect(await pixelsOfColour(page, selector, '#1f2025'), selector).toBeGreaterThan(20_000);
     for (const selector of ['#bar', '#faceted', '#table', '#pivot']) expect(await canvasColours(page, selector), selector).toBeGreaterThan(20);
     await screenshot(page, 'charts-rethemed-dark');
     await page.close();
