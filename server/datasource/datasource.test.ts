@@ -226,6 +226,7 @@ describe('refusals', () => {
     ['IoTDB', record('u4', '26', recipe('mysql', { databaseType: 'IOTDB' })), /IoTDB is not supported in this build/],
     ['the Oracle OCI driver', record('u5', '3', recipe('mysql', { databaseType: 'ORACLE', oracleOptions: { connectionType: 2, driverType: 2, serviceName: 'x' } })), /Oracle OCI is not supported/],
     ['SQL Server Windows sign-in', record('u6', '4', recipe('mysql', { databaseType: 'SQLSERVER', sqlServerOptions: { authMode: 'WINDOWS_AUTH' } })), /Windows authentication is not supported/],
+    ['an Oracle TNS folder that is not an absolute path', record('u10', '3', recipe('mysql', { databaseType: 'ORACLE', oracleOptions: { connectionType: 3, driverType: 1, tnsAlias: 'P', tnsAdmin: 'rel/dir' } })), /absolute folder/],
     ['a host that is not a host name', record('u7', '1', recipe('mysql', { host: 'a)(b=c' })), /valid host/],
     ['a password that is not Base64', record('u8', '1', recipe('mysql', { password: 'not base64!' })), /not correctly encoded/],
     ['a file source without a file', { ...record('u9', '28', recipe('mysql', { databaseType: 'CSV' })), type: 4 }, /upload a file/],

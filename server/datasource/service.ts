@@ -1,11 +1,13 @@
 import type { ConnectRecipe, DatasourceRecord, DatasourceReply, DatasourceTreeNode, PlatformEntry, SchemaRow, TableRow } from '@contract/datasource';
 import { DatasourceNodeType } from '@contract/datasource';
+import { isAbsolute, resolve } from 'node:path';
 import { ApiError } from '../core/errors';
 import type { ServerContext } from '../context';
 import { NodeType, foldersOf, type TreeNode } from '../folders/service';
 import { decodeFromPage, sslSecretsOf, toConnectionConfig, type SslSecrets } from './config';
 import { dialectForPlatform, getDialectForDatasource, openTransientPool, poolsOf, unsupportedError } from './connections';
 import { DatabaseError, QueryCancelledError, UnsupportedPlatformError, type ConnectionConfig } from './dialects/types';
+import { sqliteForbiddenRoots } from './dialects/sqlite';
 import { PLATFORMS, isFilePlatform, platformById, platformByName, type Platform } from './platforms';
 import { datasourcesOf, type StoredDatasource } from './repository';
 import { DS_TEXT } from './texts';
@@ -13,6 +15,7 @@ import { DS_TEXT } from './texts';
 /** A host name, IPv4 or bracketed IPv6 address: nothing that could add options to a connect string. */
 const HOST_PATTERN = /^(\[[0-9A-Fa-f:.]+\]|[A-Za-z0-9](?:[A-Za-z0-9._-]{0,252}))$/;
 const BAD_HOST = { zh: '请输入合法的主机或IP地址', en: 'Please enter a valid host name or IP address' };
+const BAD_TNS_ADMIN = { zh: 'TNS管理员须为本机的绝对目录路径', en: 'The TNS admin folder must be an absolute folder path on this machine' };
 
 export function platformList(): PlatformEntry[] {
   return PLATFORMS.map(({ id, name, displayName, type, logoUrl }) => ({ id, name, displayName, type, logoUrl }));
@@ -41,7 +44,12 @@ function checkSupported(platform: Platform, config: ConnectionConfig): void {
     if (error instanceof UnsupportedPlatformError) throw unsupportedError(error);
     throw error;
   }
-  if (platform.family !== 'sqlite' && !HOST_PATTERN.test(config.host)) throw new ApiError(BAD_HOST, 400);
+  const tns = platform.family === 'oracle' && config.oracle?.connectionType === 3;
+  if (platform.family !== 'sqlite' && !tns && !HOST_PATTERN.test(config.host)) throw new ApiError(BAD_HOST, 400);
+  // The driver reads tnsnames.ora from this folder: an absolute folder of this machine, never the data folder.
+  if (tns && (!config.oracle?.tnsAdmin || !isAbsolute(config.oracle.tnsAdmin) || sqliteForbiddenRoots.has(resolve(config.oracle.tnsAdmin)) || [...sqliteForbiddenRoots].some((root) => resolve(config.oracle!.tnsAdmin!).startsWith(`${root}/`)))) {
+    throw new ApiError(BAD_TNS_ADMIN, 400);
+  }
 }
 
 /** A driver's message with the password taken out, in case a driver echoes its connect string. */
