@@ -62,7 +62,7 @@ describe('chart engine in a real browser', () => {
       // A fresh cache with every dependency bundled up front, so a first visit never triggers a re-optimising reload.
       cacheDir: mkdtempSync(join(tmpdir(), 'kelvora-charts-vite-')),
       optimizeDeps: {
-        include: ['vue', 'ant-design-vue', 'nanoid', '@visactor/vchart', '@visactor/vtable'],
+        include: ['vue', 'ant-design-vue', '@visactor/vchart', '@visactor/vtable'],
         noDiscovery: true,
       },
       server: { host: '127.0.0.1', port: 0, strictPort: false, fs: { allow: [repoRoot] }, hmr: false },

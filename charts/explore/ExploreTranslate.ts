@@ -1,5 +1,5 @@
 import { createApp, type App, type Component } from 'vue';
-import { nanoid } from 'nanoid';
+import { generateId } from '@app/utils/id';
 import { ChartEventManager } from '../events/ChartEventManager';
 import { getDefaultStyleConfig, layStyleConfigOverDefaults } from '../kinds/defaults';
 import type { StyleConfig } from '../kinds/types';
@@ -43,7 +43,7 @@ export class ExploreTranslate {
 
   constructor(node: HTMLElement, componentId?: string) {
     this.node = node;
-    this.componentId = componentId || nanoid();
+    this.componentId = componentId || generateId();
     this.vNodeMap = { metric: MetricCardView, pivot_table: PivotTableView, table: ListTableView };
   }
 

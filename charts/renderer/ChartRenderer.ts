@@ -1,4 +1,4 @@
-import { nanoid } from 'nanoid';
+import { generateId } from '@app/utils/id';
 import { ChartEventManager } from '../events/ChartEventManager';
 import { getChartTheme, liveChartRegistry, type ThemedDrawing } from '../themes';
 import { listTableThemes, pivotChartDefaults } from '../themes/tables';
@@ -53,7 +53,7 @@ export class ChartRenderer implements ThemedDrawing {
     this.node = node;
     this.height = node.clientHeight;
     this.width = node.clientWidth;
-    this.componentId = componentId || nanoid();
+    this.componentId = componentId || generateId();
     liveChartRegistry.add(this);
     if (typeof ResizeObserver !== 'undefined') {
       this.resizeObserver = new ResizeObserver(() => this.onResize());

@@ -1,4 +1,4 @@
-import { nanoid } from 'nanoid';
+import { generateId } from '@app/utils/id';
 import type { StyleConfig } from '../kinds/types';
 import { useStyleConfig } from '../kinds/useStyleConfig';
 import { tablePalettes, themeDefaultColor, type TablePalette } from '../themes/tables';
@@ -130,7 +130,7 @@ export function pivotTableOptions(config: StyleConfig, reply: Spec, kind: TableK
     width: 'auto',
   }));
   if (!indicators.length && !columns.length) {
-    indicators = [{ indicatorKey: `${PLACEHOLDER_INDICATOR_PREFIX}${nanoid()}`, title: '', maxWidth: '0', showSort: false }];
+    indicators = [{ indicatorKey: `${PLACEHOLDER_INDICATOR_PREFIX}${generateId()}`, title: '', maxWidth: '0', showSort: false }];
   }
   const keys = indicators.map((indicator) => indicator.indicatorKey);
   const records = (Array.isArray(reply?.records) ? reply.records : []).map((record: Spec) => {
