@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { existsSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { AUTH_HEADER } from '@contract/families';
@@ -13,6 +13,7 @@ import { hashPassword } from './accounts/passwords';
 import { createUser } from './accounts/users';
 import { MIN_SOLVE_MS } from './captcha/service';
 import { OUTBOX_FILE, type OutgoingMessage } from './messaging/sender';
+import type { CloudSettings } from './settings';
 import { CLOUD_DB, openCloudStore } from './store';
 
 /**
@@ -107,8 +108,9 @@ export interface TestCloud {
 }
 
 /** The real cloud service on a loopback port with a fresh data folder. */
-export async function startTestCloud(overrides: Record<string, unknown> = {}): Promise<TestCloud> {
+export async function startTestCloud(overrides: Record<string, unknown> = {}, cloudSettings: Partial<CloudSettings> = {}): Promise<TestCloud> {
   const settings = testSettings(overrides);
+  if (Object.keys(cloudSettings).length) writeFileSync(join(settings.dataDir, 'settings.json'), JSON.stringify(cloudSettings));
   const running = await startCloud(settings);
   const url = running.url;
   return {
