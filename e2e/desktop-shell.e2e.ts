@@ -99,6 +99,8 @@ describe('window state', () => {
   it('opens at its size, maximises and restores on the page requests, and tells the page each time', async () => {
     const bounds = await main.getBounds();
     expect([bounds.width, bounds.height]).toEqual([1000, 700]);
+    // An application window: no tab strip and no address bar above the page.
+    expect(await page.evaluate(() => window.outerHeight - window.innerHeight)).toBeLessThan(40);
     await collect('onWindowMaximize');
     await collect('onWindowUnMaximize');
     await page.evaluate(() => (window as PageWindow).desktopBridge!.maximizeWindow());

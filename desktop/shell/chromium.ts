@@ -422,8 +422,11 @@ class ChromiumHiddenPage implements HiddenPage {
   }
 }
 
-/** Sets where Chromium saves downloads, keeping the rest of the profile's preferences. */
-function setDownloadFolder(profileDir: string, folder: string): void {
+/**
+ * Profile preferences of an application window: no offer to translate the page, and the download
+ * folder when one is set. The rest of the profile's preferences stay as they are.
+ */
+function writePreferences(profileDir: string, downloadsDir: string | undefined): void {
   const file = join(profileDir, 'Default', 'Preferences');
   mkdirSync(join(profileDir, 'Default'), { recursive: true });
   let prefs: Record<string, unknown> = {};
@@ -434,8 +437,10 @@ function setDownloadFolder(profileDir: string, folder: string): void {
       prefs = {};
     }
   }
-  const download = { ...((prefs.download as Record<string, unknown>) ?? {}), default_directory: folder, prompt_for_download: false };
-  writeFileSync(file, JSON.stringify({ ...prefs, download }));
+  const section = (name: string) => (prefs[name] as Record<string, unknown>) ?? {};
+  prefs.translate = { ...section('translate'), enabled: false };
+  if (downloadsDir) prefs.download = { ...section('download'), default_directory: downloadsDir, prompt_for_download: false };
+  writeFileSync(file, JSON.stringify(prefs));
 }
 
 export function createChromiumShell(opts: ChromiumShellOptions): Shell {
@@ -458,12 +463,11 @@ export function createChromiumShell(opts: ChromiumShellOptions): Shell {
 
   async function launch(devTools: boolean, openDevTools: boolean): Promise<{ context: BrowserContext; first: Page }> {
     mkdirSync(opts.profileDir, { recursive: true });
-    if (opts.downloadsDir) {
-      mkdirSync(opts.downloadsDir, { recursive: true });
-      setDownloadFolder(opts.profileDir, opts.downloadsDir);
-    }
+    if (opts.downloadsDir) mkdirSync(opts.downloadsDir, { recursive: true });
+    writePreferences(opts.profileDir, opts.downloadsDir);
     const args = [
-      '--app=about:blank',
+      // about:blank would open an ordinary tabbed window; a data address keeps the app window.
+      '--app=data:text/html,<title>Kelvora QX Studio</title>',
       ...QUIET_FLAGS,
       // Running as root needs --no-sandbox; this keeps Chromium's warning bar about it out of the app window.
       ...(isRoot() ? ['--test-type'] : []),
@@ -528,6 +532,8 @@ export function createChromiumShell(opts: ChromiumShellOptions): Shell {
       } else {
         page = await newPage((ctx) => ctx.newPage());
       }
+      // The page reaches the data server and the cloud on this machine without asking the user.
+      if (options.bridgeOrigin) await page.context().grantPermissions(['local-network-access'], { origin: options.bridgeOrigin });
       const cdp = await page.context().newCDPSession(page);
       const win = new ChromiumWindow(page, cdp, { devTools: options.devTools, origin: options.bridgeOrigin });
       await win.init(options.preload);
