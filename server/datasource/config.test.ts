@@ -61,3 +61,21 @@ describe('page encoding of passwords', () => {
     for (const bad of ['abc', 'a b=', '****']) expect(() => decodeFromPage(bad)).toThrow();
   });
 });
+
+describe('guarded pools', () => {
+  it('fail an acquire that hangs past the connect time-out, and hand a late connection back', async () => {
+    const { guardPool } = await import('./connections');
+    let deliver!: (c: { release(): void }) => void;
+    let released = 0;
+    const slow = {
+      acquire: () => new Promise<any>((resolve) => (deliver = resolve)),
+      close: async () => undefined,
+    };
+    const started = Date.now();
+    await expect(guardPool(slow, 100).acquire()).rejects.toThrow(/connect timed out/);
+    expect(Date.now() - started).toBeLessThan(3000);
+    deliver({ release: () => released++ });
+    await new Promise((r) => setTimeout(r, 10));
+    expect(released).toBe(1);
+  });
+});

@@ -1,7 +1,7 @@
 import type { ServerContext } from '../context';
 import { ApiError } from '../core/errors';
 import type { ConnectionConfig, Dialect, DialectPool } from './dialects/types';
-import { UnsupportedPlatformError } from './dialects/types';
+import { DatabaseError, UnsupportedPlatformError, type DialectConnection } from './dialects/types';
 import { dialectFor } from './dialects';
 import { platformByName, type Platform } from './platforms';
 import { datasourcesOf, type StoredDatasource } from './repository';
@@ -29,6 +29,38 @@ export function dialectForPlatform(platform: Platform | string, config?: Pick<Co
 /** The readable refusal for an unsupported platform. */
 export function unsupportedError(error: UnsupportedPlatformError): ApiError {
   return new ApiError(DS_TEXT.unsupported(error.platform), 400);
+}
+
+/**
+ * A pool whose `acquire` fails after the connect time-out (plus a little), even where a driver
+ * ignores its own or queues for a free slot without limit; a connection that arrives later goes
+ * straight back.
+ */
+export function guardPool(pool: DialectPool, connectTimeoutMs: number): DialectPool {
+  const ms = connectTimeoutMs + 2000;
+  return {
+    acquire() {
+      let timer: NodeJS.Timeout;
+      let late = false;
+      const pending = pool.acquire();
+      pending.then(
+        (conn) => {
+          if (late) conn.release();
+        },
+        () => undefined,
+      );
+      return Promise.race<DialectConnection>([
+        pending.finally(() => clearTimeout(timer)),
+        new Promise<never>((_, reject) => {
+          timer = setTimeout(() => {
+            late = true;
+            reject(new DatabaseError(`connect timed out after ${Math.round(ms / 1000)} s`));
+          }, ms);
+        }),
+      ]);
+    },
+    close: () => pool.close(),
+  };
 }
 
 interface Entry {
@@ -90,12 +122,12 @@ export async function getDialectForDatasource(ctx: ServerContext, userId: string
     if (error instanceof UnsupportedPlatformError) throw unsupportedError(error);
     throw error;
   }
-  const pool = poolsOf(ctx).get(source.id, `${source.updateTime}`, () => dialect.openPool(config));
+  const pool = poolsOf(ctx).get(source.id, `${source.updateTime}`, () => guardPool(dialect.openPool(config), config.connectTimeoutMs));
   return { dialect, pool, source, config };
 }
 
 /** A pool for a recipe that is not saved (the connection test); the caller closes it. */
 export function openTransientPool(platform: Platform, config: ConnectionConfig): { dialect: Dialect; pool: DialectPool } {
   const dialect = dialectForPlatform(platform, config);
-  return { dialect, pool: dialect.openPool({ ...config, maxConnections: 1 }) };
+  return { dialect, pool: guardPool(dialect.openPool({ ...config, maxConnections: 1 }), config.connectTimeoutMs) };
 }

@@ -5,8 +5,8 @@ import { ApiError } from '../core/errors';
 import type { ServerContext } from '../context';
 import { NodeType, foldersOf, type TreeNode } from '../folders/service';
 import { decodeFromPage, sslSecretsOf, toConnectionConfig, type SslSecrets } from './config';
-import { dialectForPlatform, getDialectForDatasource, openTransientPool, poolsOf, unsupportedError } from './connections';
-import { DatabaseError, QueryCancelledError, UnsupportedPlatformError, type ConnectionConfig } from './dialects/types';
+import { dialectForPlatform, getDialectForDatasource, openTransientPool, poolsOf, unsupportedError, type DatasourceHandle } from './connections';
+import { DatabaseError, QueryCancelledError, UnsupportedPlatformError, type ConnectionConfig, type DialectConnection } from './dialects/types';
 import { sqliteForbiddenRoots } from './dialects/sqlite';
 import { PLATFORMS, isFilePlatform, platformById, platformByName, type Platform } from './platforms';
 import { datasourcesOf, type StoredDatasource } from './repository';
@@ -63,7 +63,7 @@ export function scrubbed(message: string, config: ConnectionConfig): string {
 async function probe(platform: Platform, config: ConnectionConfig): Promise<string> {
   const { dialect, pool } = openTransientPool(platform, config);
   try {
-    const conn = await withDeadline(pool.acquire(), config.connectTimeoutMs + 2000);
+    const conn = await pool.acquire();
     try {
       return await dialect.version(conn);
     } finally {
@@ -75,17 +75,6 @@ async function probe(platform: Platform, config: ConnectionConfig): Promise<stri
   } finally {
     void pool.close().catch(() => undefined);
   }
-}
-
-/** Some drivers ignore a connect time-out on certain failures; the test never waits longer than this. */
-function withDeadline<T>(promise: Promise<T>, ms: number): Promise<T> {
-  let timer: NodeJS.Timeout;
-  return Promise.race([
-    promise.finally(() => clearTimeout(timer)),
-    new Promise<T>((_, reject) => {
-      timer = setTimeout(() => reject(new DatabaseError(`connect timed out after ${Math.round(ms / 1000)} s`)), ms);
-    }),
-  ]);
 }
 
 function platformOfRecipe(recipe: ConnectRecipe): Platform {
@@ -226,10 +215,10 @@ export class DatasourceService {
   }
 
   /** Runs metadata reads on a pooled connection; drivers' failures come back with the database's message. */
-  private async withConnection<T>(userId: string, id: string, fn: (h: Awaited<ReturnType<typeof getDialectForDatasource>>, conn: Awaited<ReturnType<Awaited<ReturnType<typeof getDialectForDatasource>>['pool']['acquire']>>) => Promise<T>): Promise<T> {
+  private async withConnection<T>(userId: string, id: string, fn: (h: DatasourceHandle, conn: DialectConnection) => Promise<T>): Promise<T> {
     const handle = await getDialectForDatasource(this.ctx, userId, id);
     try {
-      const conn = await withDeadline(handle.pool.acquire(), handle.config.connectTimeoutMs + 2000);
+      const conn = await handle.pool.acquire();
       try {
         return await fn(handle, conn);
       } finally {
