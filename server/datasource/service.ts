@@ -107,7 +107,8 @@ export class DatasourceService {
   private async versionForSave(platform: Platform, config: ConnectionConfig): Promise<string> {
     if (isFilePlatform(platform)) return '';
     try {
-      return await probe(platform, config);
+      // A save never waits long for a source that is down.
+      return await probe(platform, { ...config, connectTimeoutMs: Math.min(config.connectTimeoutMs, 5000) });
     } catch {
       return '';
     }
