@@ -64,6 +64,14 @@ export function captchaTarget(dir: string, challengeId: string): number {
   return withDb(dir, (db) => db.prepare('SELECT target_x FROM captcha_challenges WHERE id = ?').pluck().get(challengeId) as number);
 }
 
+/** The gap of the newest challenge, for a browser test that drags the real slider. */
+export function latestCaptchaTarget(dir: string): { challengeId: string; x: number } | undefined {
+  return withDb(dir, (db) => {
+    const row = db.prepare('SELECT id, target_x FROM captcha_challenges ORDER BY created_at DESC, rowid DESC LIMIT 1').get() as { id: string; target_x: number } | undefined;
+    return row && { challengeId: row.id, x: row.target_x };
+  });
+}
+
 /** Makes every code and send of the store look `ms` older (time passing, for expiry and spacing). */
 export function ageCodes(dir: string, ms: number): void {
   withDb(dir, (db) => db.prepare('UPDATE codes SET created_at = created_at - ?, expires_at = expires_at - ?').run(ms, ms));

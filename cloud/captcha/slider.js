@@ -119,6 +119,7 @@
       state = next;
       root.classList.toggle('is-ok', next === 'ok');
       root.classList.toggle('is-fail', next === 'fail');
+      handle.textContent = next === 'ok' ? '\u2713' : '\u2192';
       text.textContent = message;
     }
 
