@@ -51,6 +51,7 @@ describe('a killed data server', () => {
   it('restarts with a consistent store after SIGKILL in the middle of a burst of saves, every time', async () => {
     const headers = { [AUTH_HEADER]: signToken(keys.privateKey, 'crash-user', 3600).token, 'Content-Type': 'application/json' };
     const acknowledged = new Set<string>();
+    const acknowledgedSources = new Set<string>();
     for (let round = 0; round < 4; round++) {
       const { child, url } = await startProcess();
       const post = async (path: string, body: unknown) => {
@@ -61,6 +62,8 @@ describe('a killed data server', () => {
       const list = await fetch(`${url}${QX}/dataset/list?type=1`, { headers }).then((r) => r.json() as Promise<{ data: any[] }>);
       const flat = JSON.stringify(list.data);
       for (const id of acknowledged) expect(flat, `round ${round}: acknowledged ${id}`).toContain(id);
+      const sources = JSON.stringify((await fetch(`${url}${QX}/dsDatasource/list?type=1`, { headers }).then((r) => r.json() as Promise<{ data: unknown }>)).data);
+      for (const id of acknowledgedSources) expect(sources, `round ${round}: acknowledged source ${id}`).toContain(id);
 
       const group = await post(`${QX}/datasetFolder/add`, { pid: '0', name: `R${round}`, description: '' });
       expect(group.code).toBe(200);
@@ -68,8 +71,18 @@ describe('a killed data server', () => {
       const writers = Array.from({ length: 8 }, async (_, w) => {
         for (let i = 0; !stop; i++) {
           try {
-            const r = await post(`${QX}/dataset/save`, { pid: group.data, name: `S${round}_${w}_${i}`, description: 'x'.repeat(500), type: 1 });
-            if (r.code === 200 && !stop) acknowledged.add(r.data.id);
+            if (w % 2 === 0) {
+              const r = await post(`${QX}/dataset/save`, { pid: group.data, name: `S${round}_${w}_${i}`, description: 'x'.repeat(500), type: 1 });
+              if (r.code === 200 && !stop) acknowledged.add(r.data.id);
+            } else {
+              const fileName = `f${round}_${w}_${i}.csv`;
+              const r = await post(`${QX}/dsDatasource/save`, {
+                id: '', pid: '0', customProperties: '', name: `F${round}_${w}_${i}`, dataPlatformId: '28', type: 4, description: 'file',
+                connectRecipe: { host: 'localhost', port: 1306, username: 'duck', databaseType: 'CSV', password: 'MTIzNDU2Nzg5MDEyMzQ1Ng==', database: fileName,
+                  excelCsvOptions: { fileName, fileUrl: '', originalFileName: 'a.csv', fileSize: 1, sheetNames: ['a'], uploadToCloud: false } },
+              });
+              if (r.code === 200 && !stop) acknowledgedSources.add(r.data);
+            }
           } catch {
             return;
           }
@@ -82,6 +95,7 @@ describe('a killed data server', () => {
       await exited;
       await Promise.allSettled(writers);
       expect(acknowledged.size).toBeGreaterThan(round * 5);
+      expect(acknowledgedSources.size).toBeGreaterThan(round * 5);
 
       const db = new Database(join(dataDir, 'server', 'store.db'));
       try {
@@ -91,6 +105,8 @@ describe('a killed data server', () => {
         expect(orphanNodes.c).toBe(0);
         const orphanResources = db.prepare('SELECT COUNT(*) AS c FROM resources r WHERE NOT EXISTS (SELECT 1 FROM folder_nodes n WHERE n.id = r.node_id)').get() as { c: number };
         expect(orphanResources.c).toBe(0);
+        const orphanSourceNodes = db.prepare("SELECT COUNT(*) AS c FROM folder_nodes n WHERE n.type = 1 AND n.kind = 'datasource' AND NOT EXISTS (SELECT 1 FROM datasources d WHERE d.id = n.resource_id)").get() as { c: number };
+        expect(orphanSourceNodes.c).toBe(0);
       } finally {
         db.close();
       }
