@@ -183,19 +183,42 @@ export async function withDuck<T>(instance: DuckDBInstance, opts: { timeoutMs?: 
   }
 }
 
-export async function sheetsOf(conn: DuckDBConnection): Promise<string[]> {
-  const r = await conn.runAndReadAll(`SELECT sheet FROM ${SHEETS_TABLE} ORDER BY position`);
-  return r.getRows().map((row) => String(row[0]));
+interface Catalog {
+  sheets: string[];
+  columns: Map<string, DuckColumn[]>;
 }
 
-export async function columnsOf(conn: DuckDBConnection, sheet: string): Promise<DuckColumn[]> {
-  const sheets = await sheetsOf(conn);
+// A file's database never changes once built, so its sheets and columns are read once.
+const catalogs = new WeakMap<DuckDBInstance, Promise<Catalog>>();
+
+async function readCatalog(conn: DuckDBConnection): Promise<Catalog> {
+  const sheets = (await conn.runAndReadAll(`SELECT sheet FROM ${SHEETS_TABLE} ORDER BY position`)).getRows().map((row) => String(row[0]));
+  const rows = (
+    await conn.runAndReadAll("SELECT table_name, column_name, data_type FROM duckdb_columns() WHERE schema_name = 'main' ORDER BY table_name, column_index")
+  ).getRows();
+  const columns = new Map<string, DuckColumn[]>();
+  for (const [table, name, dataType] of rows) {
+    const list = columns.get(String(table)) ?? [];
+    list.push({ name: String(name), dataType: String(dataType) });
+    columns.set(String(table), list);
+  }
+  return { sheets, columns };
+}
+
+export async function sheetsOf(instance: DuckDBInstance, conn: DuckDBConnection): Promise<string[]> {
+  let catalog = catalogs.get(instance);
+  if (!catalog) {
+    catalog = readCatalog(conn);
+    catalogs.set(instance, catalog);
+    catalog.catch(() => catalogs.delete(instance));
+  }
+  return (await catalog).sheets;
+}
+
+export async function columnsOf(instance: DuckDBInstance, conn: DuckDBConnection, sheet: string): Promise<DuckColumn[]> {
+  const sheets = await sheetsOf(instance, conn);
   if (!sheets.includes(sheet)) throw new ApiError(F_TEXT.noSuchSheet(sheet), 404);
-  const r = await conn.runAndReadAll(
-    "SELECT column_name, data_type FROM duckdb_columns() WHERE schema_name = 'main' AND table_name = $1 ORDER BY column_index",
-    [sheet],
-  );
-  return r.getRows().map((row) => ({ name: String(row[0]), dataType: String(row[1]) }));
+  return (await catalogs.get(instance))?.columns.get(sheet) ?? [];
 }
 
 /** DuckDB values as JSON: safe integers as numbers, dates and decimals as their text. */

@@ -35,7 +35,7 @@ export async function sourceDatabase(ctx: ServerContext, userId: string, datasou
 
 export async function sheetColumns(ctx: ServerContext, userId: string, datasourceId: string, sheet: string): Promise<DuckColumn[]> {
   const db = await sourceDatabase(ctx, userId, datasourceId);
-  return withDuck(db, {}, (conn) => columnsOf(conn, sheet));
+  return withDuck(db, {}, (conn) => columnsOf(db, conn, sheet));
 }
 
 export async function querySheet(
@@ -46,7 +46,7 @@ export async function querySheet(
 ): Promise<SheetDataPage> {
   const db = await sourceDatabase(ctx, userId, req.data.datasourceId);
   return withDuck(db, opts, async (conn) => {
-    const columns = await columnsOf(conn, req.data.table);
+    const columns = await columnsOf(db, conn, req.data.table);
     const names = columns.map((c) => c.name);
     const orderBy = checkedOrderBy(req.data.orderBys, names);
     const where = compileFilters(req.data.filters, new Map(columns.map((c) => [c.name, c.dataType])), duckTarget);

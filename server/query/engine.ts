@@ -7,7 +7,7 @@ import { isFilePlatform } from '../datasource/platforms';
 import { datasourcesOf } from '../datasource/repository';
 import { DatabaseError, QueryCancelledError, type Dialect, type DialectConnection, type QueryOptions, type QueryResult } from '../datasource/dialects/types';
 import { checkedColumns, checkedOrderBy, compileFilters } from './filters';
-import { enterSchema, resetSession } from './session';
+import { enterSchema, readOnlyBeginSql, resetSession } from './session';
 import { classify, isRead } from './statements';
 import { Q_TEXT } from './texts';
 import { rowsToObjects, uniqueHeaders } from './values';
@@ -64,7 +64,39 @@ interface Page {
   total: number;
 }
 
-/** One read statement, paged and counted by the database, in a read-only transaction. */
+/**
+ * Runs `fn` in one read-only transaction working in `schema`: the page and its count see the same
+ * snapshot, and nothing of the session outlives it. Where a database has no such form, each query
+ * runs read-only by itself and the session is reset afterwards.
+ */
+export async function inReadTransaction<T>(
+  dialect: Dialect,
+  conn: DialectConnection,
+  schema: string,
+  options: QueryOptions,
+  fn: (options: QueryOptions) => Promise<T>,
+): Promise<T> {
+  const begin = readOnlyBeginSql(dialect, schema);
+  if (!begin) {
+    try {
+      await enterSchema(dialect, conn, schema, options);
+      return await fn({ ...options, readOnly: true });
+    } finally {
+      await resetSession(dialect, conn);
+    }
+  }
+  try {
+    for (const sql of begin) await conn.query(sql, [], options);
+    const result = await fn(options);
+    await conn.query('COMMIT', [], options);
+    return result;
+  } catch (error) {
+    await conn.query('ROLLBACK', [], { timeoutMs: 5000 }).catch(() => undefined);
+    throw error;
+  }
+}
+
+/** One read statement, paged and counted by the database. */
 async function readPage(
   dialect: Dialect,
   conn: DialectConnection,
@@ -75,16 +107,16 @@ async function readPage(
   options: QueryOptions,
 ): Promise<Page> {
   const paged = dialect.wrapPage(sql, { limit: page.size, offset: (page.current - 1) * page.size, orderBy });
-  const result = await conn.query(paged.sql, [...params, ...paged.params], { ...options, readOnly: true });
-  const count = await conn.query(dialect.wrapCount(sql), params, { ...options, readOnly: true });
+  const result = await conn.query(paged.sql, [...params, ...paged.params], options);
+  const count = await conn.query(dialect.wrapCount(sql), params, options);
   const total = Number(count.rows[0]?.[0] ?? 0);
   return { headers: result.columns.map((c) => c.name), rows: result.rows, total: Number.isFinite(total) ? total : 0 };
 }
 
-/** The columns of a read statement, found without reading its rows. */
+/** The columns of a read statement, found without reading its rows (run it read-only). */
 export async function describeRead(dialect: Dialect, conn: DialectConnection, sql: string, options: QueryOptions): Promise<QueryResult['columns']> {
   const paged = dialect.wrapPage(sql, { limit: 0, offset: 0 });
-  const r = await conn.query(paged.sql, paged.params, { ...options, readOnly: true });
+  const r = await conn.query(paged.sql, paged.params, options);
   return r.columns;
 }
 
@@ -112,61 +144,68 @@ export async function runSql(ctx: ServerContext, userId: string, req: SqlExecute
   const started = Date.now();
   const { datasourceId, databaseName, sqlStatement, orderBys } = req.data;
   if (!sqlStatement.trim()) return failure(rc, rc.say(Q_TEXT.emptySql), started, false, 400);
-  let family: Dialect['family'];
+  let handle: Awaited<ReturnType<typeof getDialectForDatasource>>;
   try {
     const source = datasourcesOf(ctx).get(userId, datasourceId);
     if (isFilePlatform(source.platform)) throw new ApiError(Q_TEXT.fileSource, 400);
-    family = (await getDialectForDatasource(ctx, userId, datasourceId)).dialect.family;
+    handle = await getDialectForDatasource(ctx, userId, datasourceId);
   } catch (error) {
     return failure(rc, failureText(ctx, rc, error), started, false, error instanceof ApiError ? error.code : 500);
   }
-  const { statements, singleRead } = classify(sqlStatement, family);
+  const { dialect, pool } = handle;
+  const { statements, singleRead } = classify(sqlStatement, dialect.family);
   if (statements.length === 0) return failure(rc, rc.say(Q_TEXT.emptySql), started, false, 400);
   const requery = orderBys !== undefined;
   if (requery && !singleRead) return failure(rc, rc.say(Q_TEXT.notPageable), started, false, 400);
 
   const options: QueryOptions = { timeoutMs: sqlTimeoutSeconds(ctx) * 1000, signal: rc.signal };
+  let conn: DialectConnection | undefined;
   try {
-    return await withConnection(ctx, userId, datasourceId, async (conn, dialect) => {
-      try {
-        await enterSchema(dialect, conn, databaseName, options);
-        if (singleRead) {
-          let orderBy: Array<{ column: string; desc: boolean }> = [];
-          if (orderBys?.length) {
-            const columns = await describeRead(dialect, conn, statements[0], options);
-            orderBy = checkedOrderBy(orderBys, columns.map((c) => c.name));
+    conn = await pool.acquire();
+    const c = conn;
+    if (singleRead) {
+      return await inReadTransaction(dialect, c, databaseName, options, async (opts) => {
+        let orderBy: Array<{ column: string; desc: boolean }> = [];
+        if (orderBys?.length) {
+          const columns = await describeRead(dialect, c, statements[0], opts);
+          orderBy = checkedOrderBy(orderBys, columns.map((col) => col.name));
+        }
+        return success(await readPage(dialect, c, statements[0], [], req, orderBy, opts), started, true);
+      });
+    }
+    try {
+      await enterSchema(dialect, c, databaseName, options);
+      let last: QueryResult | null = null;
+      let affected: number | null = null;
+      for (let i = 0; i < statements.length; i += 1) {
+        const statement = statements[i];
+        const isLast = i === statements.length - 1;
+        try {
+          if (isLast && isRead(statement, dialect.family)) {
+            const page = await readPage(dialect, c, statement, [], { current: 1, size: req.size }, [], { ...options, readOnly: true });
+            return success(page, started, false);
           }
-          return success(await readPage(dialect, conn, statements[0], [], req, orderBy, options), started, true);
+          last = await c.query(statement, [], { ...options, maxRows: req.size });
+          if (!last.hasResultSet && last.affectedRows !== null) affected = (affected ?? 0) + last.affectedRows;
+        } catch (error) {
+          const text = failureText(ctx, rc, error);
+          throw new StatementError(statements.length > 1 ? rc.say(Q_TEXT.statementFailed(i + 1, statements.length, text)) : text);
         }
-        let last: QueryResult | null = null;
-        let affected: number | null = null;
-        for (let i = 0; i < statements.length; i += 1) {
-          const statement = statements[i];
-          const isLast = i === statements.length - 1;
-          try {
-            if (isLast && isRead(statement, family)) {
-              return success(await readPage(dialect, conn, statement, [], { current: 1, size: req.size }, [], options), started, false);
-            }
-            last = await conn.query(statement, [], { ...options, maxRows: req.size });
-            if (!last.hasResultSet && last.affectedRows !== null) affected = (affected ?? 0) + last.affectedRows;
-          } catch (error) {
-            const text = failureText(ctx, rc, error);
-            throw new StatementError(statements.length > 1 ? rc.say(Q_TEXT.statementFailed(i + 1, statements.length, text)) : text);
-          }
-        }
-        if (last?.hasResultSet) {
-          return success({ headers: last.columns.map((c) => c.name), rows: last.rows, total: last.rows.length }, started, false);
-        }
-        const label = rc.say({ zh: '影响行数', en: 'affectedRows' });
-        const message = rc.say(Q_TEXT.ranStatements(statements.length, affected));
-        return success({ headers: [label], rows: [[affected ?? 0]], total: 1 }, started, false, message);
-      } finally {
-        await resetSession(dialect, conn);
       }
-    });
+      if (last?.hasResultSet) {
+        return success({ headers: last.columns.map((col) => col.name), rows: last.rows, total: last.rows.length }, started, false);
+      }
+      const label = rc.say({ zh: '影响行数', en: 'affectedRows' });
+      const message = rc.say(Q_TEXT.ranStatements(statements.length, affected));
+      return success({ headers: [label], rows: [[affected ?? 0]], total: 1 }, started, false, message);
+    } finally {
+      await resetSession(dialect, c);
+    }
   } catch (error) {
     if (error instanceof StatementError) return failure(rc, error.message, started, singleRead);
     return failure(rc, failureText(ctx, rc, error), started, singleRead, error instanceof ApiError ? error.code : 500);
+  } finally {
+    conn?.release();
   }
 }
 
@@ -186,7 +225,8 @@ export async function queryTable(ctx: ServerContext, userId: string, req: TableD
       const orderBy = checkedOrderBy(req.data.orderBys, all);
       const where = compileFilters(req.data.filters, new Map(meta.map((c) => [c.name, c.dataType])), dialect);
       const base = `SELECT ${columns.map((c) => dialect.quoteIdentifier(c)).join(', ')} FROM ${dialect.qualify(databaseName, table)}${where.sql}`;
-      return success(await readPage(dialect, conn, base, where.params, req, orderBy, options), started, true);
+      const page = await inReadTransaction(dialect, conn, '', options, (opts) => readPage(dialect, conn, base, where.params, req, orderBy, opts));
+      return success(page, started, true);
     });
   } catch (error) {
     return failure(rc, failureText(ctx, rc, error), started, true, error instanceof ApiError ? error.code : 500);

@@ -20,9 +20,8 @@ import { decodeFromPage } from '../datasource/config';
 import { isFilePlatform } from '../datasource/platforms';
 import { datasourcesOf } from '../datasource/repository';
 import { sheetColumns } from '../files/sheets';
-import { describeRead, queryTable, runSql, sqlTimeoutSeconds, withConnection, type RunContext } from './engine';
+import { describeRead, inReadTransaction, queryTable, runSql, sqlTimeoutSeconds, withConnection, type RunContext } from './engine';
 import { fieldRows, requireColumns, resultTypeNames, tableInfo as readTableInfo, tableStruct as readTableStruct } from './meta';
-import { enterSchema, resetSession } from './session';
 import { classify } from './statements';
 import { Q_TEXT } from './texts';
 
@@ -108,14 +107,9 @@ export function registerQueryRoutes(app: FastifyInstance, ctx: ServerContext): v
       const { statements, singleRead } = classify(sql, dialect.family);
       if (!singleRead) throw new ApiError(Q_TEXT.notRead, 400);
       const options = { timeoutMs: sqlTimeoutSeconds(ctx) * 1000, signal };
-      try {
-        await enterSchema(dialect, conn, body.schema, options);
-        const columns = await describeRead(dialect, conn, statements[0], options);
-        const types = await resultTypeNames(dialect, conn, columns);
-        return fieldRows(columns.map((c, i) => ({ name: c.name, dataType: types[i] })));
-      } finally {
-        await resetSession(dialect, conn);
-      }
+      const columns = await inReadTransaction(dialect, conn, body.schema, options, (opts) => describeRead(dialect, conn, statements[0], opts));
+      const types = await resultTypeNames(dialect, conn, columns);
+      return fieldRows(columns.map((c, i) => ({ name: c.name, dataType: types[i] })));
     });
   });
 }

@@ -41,6 +41,25 @@ export function resetSessionSql(dialect: Dialect): string[] {
   }
 }
 
+/**
+ * Opening statements of a read-only transaction that works in `schema`, as few round trips as the
+ * database allows; the schema reverts with the transaction where it can. Null: no such form here.
+ */
+export function readOnlyBeginSql(dialect: Dialect, schema: string): string[] | null {
+  switch (dialect.family) {
+    case 'postgresql': {
+      if (!schema) return ['BEGIN TRANSACTION READ ONLY'];
+      const q = dialect.quoteIdentifier(schema);
+      // One simple-protocol message: both statements travel together.
+      return [`BEGIN TRANSACTION READ ONLY; SET LOCAL search_path TO ${schema === 'public' ? q : `${q}, "public"`}`];
+    }
+    case 'mysql':
+      return [...useSchemaSql(dialect, schema), 'START TRANSACTION READ ONLY'];
+    default:
+      return null;
+  }
+}
+
 export async function enterSchema(dialect: Dialect, conn: DialectConnection, schema: string, options?: QueryOptions): Promise<void> {
   for (const sql of useSchemaSql(dialect, schema)) await conn.query(sql, [], options);
 }

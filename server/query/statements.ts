@@ -106,9 +106,24 @@ export interface Classified {
   singleRead: boolean;
 }
 
+const classified = new Map<string, Classified>();
+
+/** Classification is pure, and a grid re-queries the same text page after page: keep recent answers. */
 export function classify(sql: string, family: DialectFamily | 'duckdb'): Classified {
+  const key = `${family}\u0000${sql}`;
+  const hit = classified.get(key);
+  if (hit) {
+    classified.delete(key);
+    classified.set(key, hit);
+    return hit;
+  }
   const statements = splitStatements(sql, family);
-  return { statements, singleRead: statements.length === 1 && isRead(statements[0], family) };
+  const result: Classified = { statements, singleRead: statements.length === 1 && isRead(statements[0], family) };
+  if (sql.length <= 100_000) {
+    classified.set(key, result);
+    if (classified.size > 256) classified.delete(classified.keys().next().value as string);
+  }
+  return result;
 }
 
 /** Whether one statement only reads. Unknown syntax counts as not a read. */
