@@ -61,10 +61,12 @@ class PgConnection implements DialectConnection {
     readonly native: pg.PoolClient,
     private readonly config: ConnectionConfig,
   ) {
-    native.on('error', () => {
-      this.broken = true;
-    });
+    native.on('error', this.onError);
   }
+
+  private readonly onError = () => {
+    this.broken = true;
+  };
 
   async query(sql: string, params: unknown[] = [], options?: QueryOptions): Promise<QueryResult> {
     const pid = (this.native as unknown as { processID: number }).processID;
@@ -100,6 +102,8 @@ class PgConnection implements DialectConnection {
   }
 
   release(): void {
+    // The pooled client outlives this wrapper: a listener left behind would pile up with every use.
+    this.native.removeListener('error', this.onError);
     this.native.release(this.broken);
   }
 }
