@@ -152,7 +152,7 @@ describe('driver settings from a connection config', () => {
 
   it('turns on encryption and verification for SQL Server and ClickHouse when SSL is set', () => {
     expect(sqlServerConfig(base).options).toMatchObject({ encrypt: false });
-    expect(sqlServerConfig({ ...base, ssl: { rejectUnauthorized: true, ca: 'x' } }).options).toMatchObject({ encrypt: true, trustServerCertificate: false });
+    expect(sqlServerConfig({ ...base, ssl: { rejectUnauthorized: true, ca: 'x' } }).options).toMatchObject({ encrypt: true, trustServerCertificate: false, cryptoCredentialsDetails: { ca: 'x' } });
     expect(sqlServerConfig({ ...base, sqlServer: { instanceName: 'SQLEXPRESS' } })).toMatchObject({ port: undefined, options: { instanceName: 'SQLEXPRESS' } });
     expect(clickhouseClientConfig({ ...base, port: 8443, ssl: { rejectUnauthorized: true, ca: 'CA' } })).toMatchObject({ url: 'https://db.example:8443', tls: { ca_cert: Buffer.from('CA') } });
     expect(clickhouseClientConfig({ ...base, port: 8123, maxConnections: 3 })).toMatchObject({ url: 'http://db.example:8123', max_open_connections: 3, database: 'd' });

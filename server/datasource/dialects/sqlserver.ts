@@ -86,6 +86,7 @@ export function sqlServerConfig(config: ConnectionConfig): mssql.config {
       encrypt: !!config.ssl,
       trustServerCertificate: config.ssl ? !config.ssl.rejectUnauthorized : true,
       instanceName: config.sqlServer?.instanceName || undefined,
+      ...(config.ssl?.ca || config.ssl?.cert ? { cryptoCredentialsDetails: { ca: config.ssl.ca, cert: config.ssl.cert, key: config.ssl.key, passphrase: config.ssl.passphrase } } : {}),
       appName: 'kelvora-qx',
     },
   };
