@@ -29,11 +29,16 @@ export function withColumnTooltips(columns: GridColumn[]): GridColumn[] {
     column.showHeaderOverflow = false;
     if (column.slots?.header) continue;
     const own = column.slots ?? {};
-    column.slots = {
-      default: (params: { row: Record<string, unknown>; column: { field?: string }; $table?: unknown }) => h(CellText, { row: params.row, column: column, params }),
-      header: (params: { column: { title?: string } }) => h(HeaderText, { title: params.column.title ?? column.title ?? '' }),
-      ...own,
-    };
+    const header = (params: { column: { title?: string } }) => h(HeaderText, { title: params.column.title ?? column.title ?? '' });
+    // A column drawn by a cell renderer, or a seq/checkbox column, keeps its drawing and gets the header tooltip only.
+    const drawnElsewhere = !!column.cellRender || !!column.type;
+    column.slots = drawnElsewhere
+      ? { header, ...own }
+      : {
+          default: (params: { row: Record<string, unknown>; column: { field?: string }; $table?: unknown }) => h(CellText, { row: params.row, column: column, params }),
+          header,
+          ...own,
+        };
   }
   return columns;
 }

@@ -196,8 +196,12 @@ describe('DataGridApi', () => {
   it('gives columns cell and header tooltips but keeps a column that brings its own header slot', () => {
     const [, gridApi] = useDataGrid({});
     const own = { header: 'myHeader' };
-    gridApi.setGridOptions({ columns: [{ field: 'a', title: 'A' }, { field: 'b', slots: own }, { field: 'c', slots: { default: 'action' } }] });
-    const [a, b, c] = gridApi.state.gridOptions.columns!;
+    gridApi.setGridOptions({
+      columns: [{ field: 'a', title: 'A' }, { field: 'b', slots: own }, { field: 'c', slots: { default: 'action' } }, { field: 'd', cellRender: { name: 'CellTag' } }],
+    });
+    const [a, b, c, d] = gridApi.state.gridOptions.columns!;
+    expect(d.slots?.default).toBeUndefined();
+    expect(typeof d.slots?.header).toBe('function');
     expect(typeof a.slots?.default).toBe('function');
     expect(typeof a.slots?.header).toBe('function');
     expect(a.showOverflow).toBe(false);

@@ -11,6 +11,7 @@ import 'vxe-pc-ui/es/option/index.js';
 import 'vxe-pc-ui/es/input/index.js';
 import 'vxe-pc-ui/es/number-input/index.js';
 import 'vxe-table/es/style.min.css';
+import 'vxe-pc-ui/es/icon/style.min.css';
 import 'vxe-pc-ui/es/pager/style.min.css';
 import 'vxe-pc-ui/es/loading/style.min.css';
 import 'vxe-pc-ui/es/tooltip/style.min.css';

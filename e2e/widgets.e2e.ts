@@ -1,0 +1,122 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { fileURLToPath } from 'node:url';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createServer, type ViteDevServer } from 'vite';
+import vue from '@vitejs/plugin-vue';
+import type { Browser, Page } from 'playwright-core';
+import { aliases } from '../aliases';
+import { launchBrowser, screenshot } from './support/browser';
+
+const ROOT = fileURLToPath(new URL('..', import.meta.url));
+const FIXTURE = fileURLToPath(new URL('./fixtures/widgets', import.meta.url));
+
+describe('shared widgets and the data grid in a real browser', () => {
+  let server: ViteDevServer;
+  let browser: Browser;
+  let page: Page;
+  let url: string;
+  const cacheDir = mkdtempSync(join(tmpdir(), 'kel-widgets-vite-'));
+  const errors: string[] = [];
+
+  beforeAll(async () => {
+    server = await createServer({
+      configFile: false,
+      root: FIXTURE,
+      cacheDir,
+      logLevel: 'warn',
+      plugins: [vue()],
+      resolve: { alias: aliases },
+      server: { host: '127.0.0.1', port: 0, strictPort: false, fs: { allow: [ROOT] }, hmr: false },
+    });
+    await server.listen();
+    const address = server.httpServer?.address();
+    if (!address || typeof address === 'string') throw new Error('no address');
+    url = `http://127.0.0.1:${address.port}/`;
+    browser = await launchBrowser();
+    page = await browser.newPage({ viewport: { width: 1440, height: 860 } });
+    page.on('pageerror', (error) => errors.push(error.message));
+    await page.goto(url);
+    await page.locator('.vxe-body--row').first().waitFor({ timeout: 60_000 });
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+    rmSync(cacheDir, { recursive: true, force: true });
+  });
+
+  const calls = () => page.evaluate(() => window.__listCalls.map((c) => c.params));
+  const firstNames = () => page.locator('.vxe-body--row .kel-text-editor').evaluateAll((cells) => cells.slice(0, 3).map((c) => (c.querySelector('input') as HTMLInputElement | null)?.value ?? c.querySelector('.kel-text-editor-text')?.textContent));
+
+  it('loads the first page once with paging, and shows the pager total and the cell renderers', async () => {
+    expect(await calls()).toEqual([{ current: 1, size: 20 }]);
+    await expect.poll(() => page.locator('.vxe-body--row').count()).toBeGreaterThan(5);
+    expect(await page.locator('.vxe-pager--total').innerText()).toBe('共计 137 条');
+    expect(await page.locator('.kel-cell-tag').first().innerText()).toBe('待发布');
+    expect(await page.locator('.kel-cell-null').first().innerText()).toBe('(null)');
+    expect(await page.locator('.kel-cell-operation').first().innerText()).toContain('修改');
+    expect(await page.locator('.kel-platform-logo svg').count()).toBeGreaterThan(0);
+    const fontReady = await page.evaluate(async () => {
+      await document.fonts.ready;
+      return document.fonts.check('16px "kel-icons"', String.fromCodePoint(0xf0d1));
+    });
+    expect(fontReady).toBe(true);
+    await page.mouse.move(10, 10);
+    await page.waitForTimeout(300);
+    await screenshot(page, 'widgets-grid-page');
+  });
+
+  it('pages with the pager and searches with the form, the newest search winning over a slow older one', async () => {
+    await page.locator('.vxe-pager--next-btn').click();
+    await expect.poll(calls).toContainEqual({ current: 2, size: 20 });
+    // The first search answers slowly; a second search made meanwhile must decide the rows.
+    await page.evaluate(() => {
+      window.__listDelay = (p) => (p.keyword === 'orders' ? 1500 : 0);
+    });
+    const keyword = page.locator('.kel-data-grid-form [data-field="keyword"] input');
+    await keyword.fill('orders');
+    await page.locator('.kel-form-submit').click();
+    await keyword.fill('refunds');
+    await page.locator('.kel-form-submit').click();
+    await expect.poll(() => page.locator('.vxe-pager--total').innerText()).toBe('共计 17 条');
+    await page.waitForTimeout(1800);
+    expect(await page.locator('.vxe-pager--total').innerText()).toBe('共计 17 条');
+    const names = await firstNames();
+    expect(names.length).toBeGreaterThan(0);
+    expect(names.filter((name) => !String(name).startsWith('refunds'))).toEqual([]);
+    expect((await calls()).slice(-2)).toEqual([
+      { current: 1, size: 20, keyword: 'orders' },
+      { current: 1, size: 20, keyword: 'refunds' },
+    ]);
+    await page.evaluate(() => {
+      window.__listDelay = () => 0;
+    });
+  });
+
+  it('resets the search form and reloads the full list', async () => {
+    await page.locator('.kel-form-reset').click();
+    await expect.poll(() => page.locator('.vxe-pager--total').innerText()).toBe('共计 137 条');
+  });
+
+  it('asks before deleting and reports the row only on 确认', async () => {
+    await page.locator('.kel-operation-delete').first().click();
+    const confirm = page.locator('.kel-delete-confirm');
+    await confirm.waitFor();
+    expect(await confirm.locator('.kel-delete-confirm-text').innerText()).toMatch(/^确定删除 \w+ 吗？$/);
+    expect(await page.evaluate(() => window.__operations.length)).toBe(0);
+    await confirm.locator('.ant-btn-primary').click();
+    await expect.poll(() => page.evaluate(() => (window.__operations[0] as { code?: string })?.code)).toBe('delete');
+  });
+
+  it('opens ModalTip and closes it with 确认', async () => {
+    await page.locator('.open-tip').click();
+    const tip = page.locator('.kel-modal-tip');
+    await tip.waitFor();
+    expect(await tip.locator('.kel-modal-tip-foot button').allInnerTexts()).toEqual(['取消', '确认'].map((t) => expect.stringContaining(t)) as never);
+    await tip.locator('.kel-modal-tip-confirm').click();
+    await expect.poll(() => page.evaluate(() => window.__operations.includes('tip-confirm'))).toBe(true);
+    await tip.waitFor({ state: 'hidden' });
+    expect(errors).toEqual([]);
+  });
+});
