@@ -69,8 +69,12 @@ export class JavaServer {
   }
 
   /** The launch command: the runtime, then the server's own argument list. */
+  private entry(): string {
+    return this.opts.entryScript ?? join(this.opts.appRoot, 'server', 'main.ts');
+  }
+
   command(): { file: string; args: string[]; cwd: string; env: NodeJS.ProcessEnv } {
-    const entry = this.opts.entryScript ?? join(this.opts.appRoot, 'server', 'main.ts');
+    const entry = this.entry();
     const runtimeArgs = entry.endsWith('.ts') ? ['--import', TSX_LOADER] : [];
     const args = [
       ...runtimeArgs,
@@ -93,6 +97,9 @@ export class JavaServer {
     const pathKey = Object.keys(env).find((key) => key.toUpperCase() === 'PATH') ?? 'PATH';
     const previous = env[pathKey];
     env.JAVA_HOME = this.jrePath;
+    // The server runs from the jar folder, which may lie outside the application: point the
+    // TypeScript loader at the application's own configuration (its path aliases).
+    if (this.entry().endsWith('.ts')) env.TSX_TSCONFIG_PATH = join(this.opts.appRoot, 'tsconfig.json');
     env[pathKey] = previous ? `${join(this.jrePath, 'bin')}${delimiter}${previous}` : join(this.jrePath, 'bin');
     return env;
   }
