@@ -22,3 +22,6 @@ export const fileUploadPart = z.object({
 
 /** Multipart body, checked part by part with `fileUploadPart`. */
 export const fileUpload = defineEndpoint<FileUploadReply>()({ method: 'POST', path: `${QX}/file/upload` });
+
+/** The stored file itself (the upload's `url`), for the user who uploaded it. */
+export const fileDownload = defineEndpoint<never>()({ method: 'GET', path: `${QX}/file/download/:fileName` });

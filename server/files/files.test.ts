@@ -90,6 +90,18 @@ describe('CSV sources', () => {
     expect(up.data.originalFileName).toBe('销售数据.csv');
     const id = await saveFileSource('CSV', up.data);
 
+    // The upload's address serves the stored file to its owner only.
+    const own = await fetch(`${server.url}${up.data.url}`, { headers: server.headers('alice') });
+    expect(Buffer.from(await own.arrayBuffer()).toString('utf8')).toBe(csv);
+    expect(own.headers.get('content-disposition')).toContain(encodeURIComponent('销售数据.csv'));
+    expect(((await (await fetch(`${server.url}${up.data.url}`, { headers: server.headers('bob') })).json()) as ApiResponse).code).toBe(404);
+    // Nor can another user make a source of it.
+    const bobs = await apiClient(server, 'bob')<string>('POST', `${QX}/dsDatasource/save`, {
+      id: '', pid: '0', name: 'bobs', dataPlatformId: '28', type: 4, description: '',
+      connectRecipe: { host: 'localhost', port: 1306, username: 'duck', password: FILE_PASSWORD, database: up.data.fileName, excelCsvOptions: { ...up.data, fileUrl: up.data.url, uploadToCloud: false } },
+    });
+    expect((await apiClient(server, 'bob')('POST', `${QX}/table/queryFileSheetData`, { current: 1, size: 5, data: { datasourceId: bobs.data, table: '销售数据' } })).code).toBe(404);
+
     const all = await sheetPage(id, '销售数据');
     expect(all.code, all.msg).toBe(200);
     expect(all.data.total).toBe(3);
@@ -213,6 +225,6 @@ describe('file upload', () => {
     for (const up of ['', '..', '../..']) expect(existsSync(join(uploadsDir(), up, 'x.csv'))).toBe(false);
     // A stored name sent back by a page is looked up, never used as a path.
     const id = await saveFileSource('CSV', { ...r.data, fileName: '../../../etc/passwd' });
-    expect((await sheetPage(id, 'x')).code).toBe(400);
+    expect((await sheetPage(id, 'x')).code).toBe(404);
   });
 });

@@ -1,21 +1,21 @@
-import { createWriteStream } from 'node:fs';
+import { createReadStream, createWriteStream, existsSync } from 'node:fs';
 import { rename, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import multipart from '@fastify/multipart';
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import { FILE_SOURCE_MAX_BYTES, fileUpload, fileUploadPart, type FileUploadReply } from '@contract/files';
-import { QX } from '@contract/families';
+import { FILE_SOURCE_MAX_BYTES, fileDownload, fileUpload, fileUploadPart, type FileUploadReply } from '@contract/files';
+import { resolvePath } from '@contract/endpoint';
 import { datasetTableFieldsById, excelCsvFields, queryFileSheetData, quickExcelCsvTableFieldConfig } from '@contract/query';
 import type { ServerContext } from '../context';
 import { ApiError } from '../core/errors';
-import { route } from '../core/routes';
+import { REPLIED, route } from '../core/routes';
 import { QueryCancelledError } from '../datasource/dialects/types';
 import { abortOnClose } from '../query/routes';
 import { sqlTimeoutSeconds } from '../query/engine';
 import { Q_TEXT } from '../query/texts';
-import { querySheet, saveFieldConfig, sheetColumns, sheetFieldRows } from './sheets';
+import { querySheet, recordUpload, saveFieldConfig, sheetColumns, sheetFieldRows, uploadRecord } from './sheets';
 import { checkContent, filesDir, kindOfName, newStoredName, sheetNamesOf } from './storage';
 import { F_TEXT } from './texts';
 
@@ -33,7 +33,7 @@ async function duckCall<T>(ctx: ServerContext, fn: () => Promise<T>): Promise<T>
 }
 
 /** Streams the one file part to disk under a generated name; the picked name is kept only as a label. */
-async function receiveUpload(ctx: ServerContext, parts: AsyncIterableIterator<import('@fastify/multipart').Multipart>): Promise<FileUploadReply> {
+async function receiveUpload(ctx: ServerContext, userId: string, parts: AsyncIterableIterator<import('@fastify/multipart').Multipart>): Promise<FileUploadReply> {
   for await (const part of parts) {
     if (part.type !== 'file') continue;
     const meta = fileUploadPart.safeParse({ fieldname: part.fieldname, filename: part.filename });
@@ -59,7 +59,8 @@ async function receiveUpload(ctx: ServerContext, parts: AsyncIterableIterator<im
       const sheetNames = await sheetNamesOf(tmp, kind, originalFileName);
       const fileSize = (await stat(tmp)).size;
       await rename(tmp, join(dir, fileName));
-      return { fileName, url: `${QX}/file/${fileName}`, sheetNames, originalFileName, fileSize };
+      recordUpload(ctx, userId, fileName, originalFileName, fileSize);
+      return { fileName, url: resolvePath(fileDownload.path, { fileName }), sheetNames, originalFileName, fileSize };
     } catch (error) {
       await rm(tmp, { force: true });
       if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw new ApiError(F_TEXT.tooLarge, 400);
@@ -72,9 +73,22 @@ async function receiveUpload(ctx: ServerContext, parts: AsyncIterableIterator<im
 export function registerFileRoutes(app: FastifyInstance, ctx: ServerContext): void {
   void app.register(async (scope) => {
     if (!scope.hasContentTypeParser('multipart/form-data')) await scope.register(multipart);
-    route(scope, fileUpload, async ({ req }) =>
-      receiveUpload(ctx, req.parts({ limits: { fileSize: FILE_SOURCE_MAX_BYTES, files: 1, fields: 20, parts: 25 } })),
+    route(scope, fileUpload, async ({ req, user }) =>
+      receiveUpload(ctx, user.userId, req.parts({ limits: { fileSize: FILE_SOURCE_MAX_BYTES, files: 1, fields: 20, parts: 25 } })),
     );
+  });
+
+  route(app, fileDownload, async ({ params, user, reply }) => {
+    const fileName = z.string().regex(/^[0-9A-Za-z]{24}\.(xlsx|csv)$/).safeParse(params.fileName);
+    const record = fileName.success ? uploadRecord(ctx, user.userId, fileName.data) : undefined;
+    const path = fileName.success ? join(filesDir(ctx, 'uploads'), fileName.data) : '';
+    if (!record || !existsSync(path)) throw new ApiError(F_TEXT.fileMissing, 404);
+    const xlsx = path.endsWith('.xlsx');
+    void reply
+      .header('Content-Type', xlsx ? 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet' : 'text/csv; charset=utf-8')
+      .header('Content-Disposition', `attachment; filename*=UTF-8''${encodeURIComponent(record.originalName)}`)
+      .send(createReadStream(path));
+    return REPLIED;
   });
 
   route(app, queryFileSheetData, async ({ body, user, reply }) =>

@@ -9,6 +9,7 @@ import { fieldRows } from '../query/meta';
 import { Q_TEXT } from '../query/texts';
 import { storeOf } from '../store/store';
 import type { Migration } from '../store/store';
+import { F_TEXT } from './texts';
 import { columnsOf, duckValue, fileDatabasesOf, quoteDuck, withDuck, type DuckColumn } from './duck';
 import { ensureLocalFile } from './storage';
 
@@ -29,8 +30,29 @@ export async function sourceDatabase(ctx: ServerContext, userId: string, datasou
   if (!isFilePlatform(source.platform)) throw new ApiError(Q_TEXT.notFileSource, 400);
   const options = source.excelCsvOptions ?? source.recipe.excelCsvOptions;
   if (!options) throw new ApiError({ zh: '数据源没有关联的文件', en: 'The data source has no file' }, 400);
+  // A stored upload serves only the user who uploaded it.
+  if (!options.uploadToCloud && uploadOwner(ctx, options.fileName) !== userId) throw new ApiError(F_TEXT.fileMissing, 404);
   const local = await ensureLocalFile(ctx, options);
   return fileDatabasesOf(ctx).instance(local.key, local.path, local.kind, options.sheetNames);
+}
+
+export function recordUpload(ctx: ServerContext, userId: string, fileName: string, originalName: string, size: number): void {
+  fileStore(ctx)
+    .db.prepare('INSERT INTO uploaded_files (file_name, user_id, original_name, size, create_time) VALUES (?, ?, ?, ?, ?)')
+    .run(fileName, userId, originalName, size, Date.now());
+}
+
+/** Who uploaded a stored file; undefined when it is not a known upload. */
+export function uploadOwner(ctx: ServerContext, fileName: string): string | undefined {
+  const row = fileStore(ctx).db.prepare('SELECT user_id FROM uploaded_files WHERE file_name = ?').get(fileName) as { user_id: string } | undefined;
+  return row?.user_id;
+}
+
+export function uploadRecord(ctx: ServerContext, userId: string, fileName: string): { originalName: string } | undefined {
+  const row = fileStore(ctx).db.prepare('SELECT original_name FROM uploaded_files WHERE file_name = ? AND user_id = ?').get(fileName, userId) as
+    | { original_name: string }
+    | undefined;
+  return row ? { originalName: row.original_name } : undefined;
 }
 
 export async function sheetColumns(ctx: ServerContext, userId: string, datasourceId: string, sheet: string): Promise<DuckColumn[]> {
@@ -86,9 +108,24 @@ export const fileMigrations: Migration[] = [
       `);
     },
   },
+  {
+    version: 2,
+    name: 'uploaded files and their owners',
+    up(db) {
+      db.exec(`
+        CREATE TABLE uploaded_files (
+          file_name TEXT PRIMARY KEY,
+          user_id TEXT NOT NULL,
+          original_name TEXT NOT NULL,
+          size INTEGER NOT NULL,
+          create_time INTEGER NOT NULL
+        );
+      `);
+    },
+  },
 ];
 
-function fileStore(ctx: ServerContext) {
+export function fileStore(ctx: ServerContext) {
   const store = storeOf(ctx);
   store.migrate('files', fileMigrations);
   return store;
