@@ -44,8 +44,16 @@ const server = new JavaServer({
   apiURL: settings.apiURL,
   runtime: settings.serverRuntime,
 });
+let executablePath: string;
+try {
+  executablePath = findChromium();
+} catch (error) {
+  console.error((error as Error).message);
+  await lock.release();
+  process.exit(1);
+}
 const shell = createChromiumShell({
-  executablePath: findChromium(),
+  executablePath,
   profileDir: join(desktopDir, 'profile'),
   downloadsDir: settings.downloadsDir,
 });
