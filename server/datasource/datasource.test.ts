@@ -8,6 +8,7 @@ import { startTestDataServer, type TestDataServer } from '../testing/harness';
 import { apiClient } from '../testing/client';
 import { testDatabases } from '../testing/databases';
 import { getDialectForDatasource } from './connections';
+import { QueryCancelledError } from './dialects/types';
 
 const QX = '/kelvora-server-qx';
 const db = testDatabases();
@@ -153,6 +154,35 @@ describe('PostgreSQL and MariaDB sources', () => {
     expect(myTables.map((t) => [t.tableName, t.tableComment])).toEqual([['customers', '客户']]);
     // A schema name is a bound value: a quote in it finds nothing rather than breaking the SQL.
     expect((await api<any[]>('GET', `${QX}/dsDatasource/list?type=3&datasourceId=${myId}&schema=${encodeURIComponent("x' OR '1'='1")}`)).data).toEqual([]);
+  });
+
+  it('runs read-only, times out and cancels on the database side, on PostgreSQL and MariaDB', async () => {
+    for (const [id, sleep, running, write] of [
+      [pgId, 'SELECT pg_sleep(30)', "SELECT count(*) FROM pg_stat_activity WHERE query = 'SELECT pg_sleep(30)' AND state = 'active'", 'CREATE TABLE kq_should_not_exist (a int)'],
+      [myId, 'SELECT SLEEP(30)', "SELECT COUNT(*) FROM information_schema.PROCESSLIST WHERE INFO = 'SELECT SLEEP(30)'", 'INSERT INTO kq_meta.customers VALUES (99, \'x\')'],
+    ] as const) {
+      const { pool } = await getDialectForDatasource(server.ctx, 'alice', id);
+      const conn = await pool.acquire();
+      try {
+        await expect(conn.query(write, [], { readOnly: true })).rejects.toThrow(/read.only/i);
+        const started = Date.now();
+        await expect(conn.query(sleep, [], { timeoutMs: 300 })).rejects.toBeInstanceOf(QueryCancelledError);
+        expect(Date.now() - started).toBeLessThan(5000);
+        const ac = new AbortController();
+        setTimeout(() => ac.abort(), 200);
+        await expect(conn.query(sleep, [], { signal: ac.signal })).rejects.toMatchObject({ reason: 'aborted' });
+        // The session is still usable and nothing is left running on the server.
+        expect((await conn.query('SELECT 1')).rows).toEqual([[1]]);
+        const other = await pool.acquire();
+        try {
+          expect(Number((await other.query(running)).rows[0][0])).toBe(0);
+        } finally {
+          other.release();
+        }
+      } finally {
+        conn.release();
+      }
+    }
   });
 
   it('fails a wrong password with the database message, and a closed port within the connect time-out', async () => {

@@ -66,12 +66,23 @@ export function dmConnectString(config: ConnectionConfig): string {
 class DmSession implements DialectConnection {
   constructor(readonly native: DmConnection) {}
 
+  /** A read-only run is one read-only transaction, ended at once. */
+  private async execute(sql: string, params: unknown[], opts: Record<string, unknown>, readOnly: boolean) {
+    if (!readOnly) return this.native.execute(sql, params, { ...opts, autoCommit: true });
+    await this.native.execute('SET TRANSACTION READ ONLY', [], {});
+    try {
+      return await this.native.execute(sql, params, { ...opts, autoCommit: false });
+    } finally {
+      await this.native.execute('ROLLBACK', [], {}).catch(() => undefined);
+    }
+  }
+
   async query(sql: string, params: unknown[] = [], options?: QueryOptions): Promise<QueryResult> {
     try {
       // The driver has no cancel call: closing the session ends the statement on the server.
       const r = await withCancel(
         options,
-        () => this.native.execute(sql, params, { outFormat: dmdb().OUT_FORMAT_ARRAY, extendedMetaData: true }),
+        () => this.execute(sql, params, { outFormat: dmdb().OUT_FORMAT_ARRAY, extendedMetaData: true }, !!options?.readOnly),
         () => this.native.close(),
       );
       if (r.metaData) {

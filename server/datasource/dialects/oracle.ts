@@ -84,11 +84,22 @@ export function oracleConnectString(config: ConnectionConfig): string {
 class OracleSession implements DialectConnection {
   constructor(readonly native: OracleConnection) {}
 
+  /** A read-only run is one read-only transaction, ended at once. */
+  private async execute(sql: string, params: unknown[], opts: Record<string, unknown>, readOnly: boolean) {
+    if (!readOnly) return this.native.execute(sql, params, { ...opts, autoCommit: true });
+    await this.native.execute('SET TRANSACTION READ ONLY', [], {});
+    try {
+      return await this.native.execute(sql, params, { ...opts, autoCommit: false });
+    } finally {
+      await this.native.execute('ROLLBACK', [], {}).catch(() => undefined);
+    }
+  }
+
   async query(sql: string, params: unknown[] = [], options?: QueryOptions): Promise<QueryResult> {
     try {
       const r = await withCancel(
         options,
-        () => this.native.execute(sql, params, { outFormat: oracledb().OUT_FORMAT_ARRAY, maxRows: options?.maxRows ?? 0, autoCommit: !options?.readOnly }),
+        () => this.execute(sql, params, { outFormat: oracledb().OUT_FORMAT_ARRAY, maxRows: options?.maxRows ?? 0 }, !!options?.readOnly),
         () => this.native.break(),
       );
       if (r.metaData) {
