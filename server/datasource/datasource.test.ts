@@ -165,6 +165,7 @@ describe('PostgreSQL and MariaDB sources', () => {
       const conn = await pool.acquire();
       try {
         await expect(conn.query(write, [], { readOnly: true })).rejects.toThrow(/read.only/i);
+        await expect(conn.query(`COMMIT; ${write}`, [], { readOnly: true })).rejects.toThrow();
         const started = Date.now();
         await expect(conn.query(sleep, [], { timeoutMs: 300 })).rejects.toBeInstanceOf(QueryCancelledError);
         expect(Date.now() - started).toBeLessThan(5000);

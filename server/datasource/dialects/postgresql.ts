@@ -74,7 +74,8 @@ class PgConnection implements DialectConnection {
       if (options?.readOnly) {
         await this.native.query('BEGIN READ ONLY');
         try {
-          const r = await this.native.query({ text: sql, values: params, rowMode: 'array' });
+          // The extended protocol takes one statement only, so a "COMMIT; ..." cannot leave the read-only transaction.
+          const r = await this.native.query({ text: sql, values: params, rowMode: 'array', queryMode: 'extended' } as pg.QueryArrayConfig);
           await this.native.query('COMMIT');
           return r;
         } catch (error) {
