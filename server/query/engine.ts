@@ -182,10 +182,11 @@ export async function runSql(ctx: ServerContext, userId: string, req: SqlExecute
         const isLast = i === statements.length - 1;
         try {
           if (isLast && isRead(statement, dialect.family)) {
-            const page = await readPage(dialect, c, statement, [], { current: 1, size: req.size }, [], { ...options, readOnly: true });
+            // No transaction of our own here: it would end one the script itself left open.
+            const page = await readPage(dialect, c, statement, [], { current: 1, size: req.size }, [], options);
             return success(page, started, false);
           }
-          last = await c.query(statement, [], { ...options, maxRows: req.size });
+          last = await c.query(statement, [], { ...options, maxRows: MAX_UNPAGED_ROWS });
           if (!last.hasResultSet && last.affectedRows !== null) affected = (affected ?? 0) + last.affectedRows;
         } catch (error) {
           const text = failureText(ctx, rc, error);
@@ -193,7 +194,8 @@ export async function runSql(ctx: ServerContext, userId: string, req: SqlExecute
         }
       }
       if (last?.hasResultSet) {
-        return success({ headers: last.columns.map((col) => col.name), rows: last.rows, total: last.rows.length }, started, false);
+        // A result the database cannot page (SHOW, EXPLAIN, RETURNING): its first page, and how many rows came.
+        return success({ headers: last.columns.map((col) => col.name), rows: last.rows.slice(0, req.size), total: last.rows.length }, started, false);
       }
       const label = rc.say({ zh: '影响行数', en: 'affectedRows' });
       const message = rc.say(Q_TEXT.ranStatements(statements.length, affected));
@@ -210,6 +212,9 @@ export async function runSql(ctx: ServerContext, userId: string, req: SqlExecute
 }
 
 class StatementError extends Error {}
+
+/** Rows kept of a result that is not paged by the database. */
+const MAX_UNPAGED_ROWS = 100_000;
 
 /** A page of one table: columns, sort and filters checked against the table's real columns. */
 export async function queryTable(ctx: ServerContext, userId: string, req: TableDataRequest, rc: RunContext): Promise<SqlExecuteResult> {

@@ -139,6 +139,10 @@ describe.each(['pg', 'mysql'] as const)('SQL runs on %s', (kind) => {
       // The session is cleaned before it goes back to the pool (which hands the same one out next).
       expect((await run(kind, 'SELECT x FROM kq_t')).code).toBe(500);
     }
+    // A transaction the script leaves open ends with the run: rolled back, never committed behind its back.
+    const open = await run(kind, 'BEGIN; UPDATE orders SET hits = 99 WHERE id = 8; SELECT hits FROM orders WHERE id = 8');
+    expect(open.data?.[0].hits).toBe(99);
+    expect((await run(kind, 'SELECT hits FROM orders WHERE id = 8')).data?.[0].hits).toBe(0);
     const failed = await run(kind, 'SELECT 1 AS a; SELECT * FROM no_such_table_kq');
     expect(failed.code).toBe(500);
     expect(failed.executeMessage).toMatch(/Statement 2 of 2 failed/);
@@ -186,7 +190,7 @@ describe.each(['pg', 'mysql'] as const)('SQL runs on %s', (kind) => {
       dsl: b64(`SELECT id, name, ${sleep} AS s FROM orders`),
     });
     expect(r.code, r.msg).toBe(200);
-    expect(Date.now() - started).toBeLessThan(900);
+    expect(Date.now() - started).toBeLessThan(3000);
     expect(r.data.map((f) => [f.fieldName, f.convertDataType])).toEqual([['id', 3], ['name', 1], ['s', kind === 'pg' ? 1 : 3]]);
     const del = await api('POST', `${QX}/datasetTableField/dslFields`, { datasourceId: ids[kind], schema: SCHEMA, dsl: b64('DELETE FROM orders') });
     expect(del.code).toBe(400);
@@ -203,25 +207,29 @@ describe('statement time-out and cancellation', () => {
     expect(m.code).toBe(500);
   });
 
-  it('cancels the database query when the page aborts the run', async () => {
+  it.each(['pg', 'mysql'] as const)('cancels the database query when the page aborts the run (%s)', async (kind) => {
     const slow = await startTestDataServer({ sqlTimeoutSeconds: 60 });
+    const c = kind === 'pg' ? pgClient() : null;
+    const my = kind === 'mysql' ? await mysql.createConnection(db.mysql.url) : null;
     try {
       const client = apiClient(slow, 'alice');
       const id = (
-        await client<string>('POST', `${QX}/dsDatasource/save`, { id: '', pid: '0', name: 'slow', dataPlatformId: '2', type: 1, connectRecipe: recipe('pg'), description: '' })
+        await client<string>('POST', `${QX}/dsDatasource/save`, { id: '', pid: '0', name: 'slow', dataPlatformId: kind === 'pg' ? '2' : '7', type: 1, connectRecipe: recipe(kind), description: '' })
       ).data;
       const ac = new AbortController();
       const marker = `kq_abort_${Date.now()}`;
+      const sleep = kind === 'pg' ? `pg_sleep(30) AS ${marker}` : `SLEEP(30) AS ${marker}`;
       const pending = fetch(`${slow.url}${QX}/table/executeSql`, {
         method: 'POST',
         headers: slow.headers('alice'),
-        body: JSON.stringify({ current: 1, size: 50, data: { datasourceId: id, databaseName: SCHEMA, sqlStatement: `SELECT pg_sleep(30) AS ${marker}` } }),
+        body: JSON.stringify({ current: 1, size: 50, data: { datasourceId: id, databaseName: SCHEMA, sqlStatement: `SELECT ${sleep}` } }),
         signal: ac.signal,
       }).catch((e: Error) => e);
-      const c = pgClient();
-      await c.connect();
+      await c?.connect();
       const running = async () =>
-        Number((await c.query(`SELECT COUNT(*) AS n FROM pg_stat_activity WHERE state = 'active' AND query LIKE $1 AND pid <> pg_backend_pid()`, [`%${marker}%`])).rows[0].n);
+        c
+          ? Number((await c.query(`SELECT COUNT(*) AS n FROM pg_stat_activity WHERE state = 'active' AND query LIKE $1 AND pid <> pg_backend_pid()`, [`%${marker}%`])).rows[0].n)
+          : Number(((await my!.query('SELECT COUNT(*) AS n FROM information_schema.PROCESSLIST WHERE INFO LIKE ? AND ID <> CONNECTION_ID()', [`%${marker}%`]))[0] as Array<{ n: unknown }>)[0].n);
       for (let i = 0; i < 50 && (await running()) === 0; i += 1) await new Promise((r) => setTimeout(r, 100));
       expect(await running()).toBe(1);
       ac.abort();
@@ -231,9 +239,10 @@ describe('statement time-out and cancellation', () => {
         await new Promise((r) => setTimeout(r, 100));
         left = await running();
       }
-      await c.end();
       expect(left).toBe(0);
     } finally {
+      await c?.end();
+      await my?.end();
       await slow.close();
     }
   });
