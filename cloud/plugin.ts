@@ -19,6 +19,7 @@ export const CLOUD_VERSION = '7.0.4';
 /** The cloud service's routes (`/kelvora-server-auth/`, `/kelvora-server-biz/` and the rest). */
 export async function cloudPlugin(app: FastifyInstance, ctx: CloudContext): Promise<void> {
   requireToken(app, staticKeySource(ctx.keys.publicKey), (tokenId) => ctx.isRevoked(tokenId));
+  acceptEmptyJson(app);
   route(app, cloudHealth, () => ({ status: 'up' as const, service: 'cloud' as const, version: CLOUD_VERSION }), { open: true });
   route(app, cloudPublicKey, () => ({ publicKey: ctx.keys.publicKeyPem, keyId: ctx.keys.keyId }), { open: true });
   const services = createServices(ctx);
@@ -29,6 +30,19 @@ export async function cloudPlugin(app: FastifyInstance, ctx: CloudContext): Prom
   await registerOssRoutes(app, services);
   familyNotFound(app, AUTH);
   familyNotFound(app, BIZ);
+}
+
+/**
+ * Calls without a body (logout, guidance) may still be sent with a JSON content type; an empty body
+ * then reads as no body instead of failing to parse. Anything else keeps the default parser.
+ */
+function acceptEmptyJson(app: FastifyInstance): void {
+  const parse = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
+    if (typeof body === 'string' && body.trim() === '') return done(null, undefined);
+    return parse(req, String(body), done);
+  });
 }
 
 export async function mountCloud(app: FastifyInstance, opts: { settings: Settings; dataDir: string }): Promise<CloudContext> {

@@ -185,7 +185,9 @@ describe('cloud accounts over HTTP', () => {
   it('refuses a logged-out token on the cloud routes', async () => {
     const { token } = await signedIn();
     expect((await cloud.call(userGuidanceGet, undefined, token)).data).toBe(false);
-    expect(await cloud.call(authLogout, undefined, token)).toMatchObject({ code: 200 });
+    // Sent as a client with a default JSON content type sends it: no body at all.
+    const out = await fetch(`${cloud.url}${authLogout.path}`, { method: 'POST', headers: { 'Content-Type': 'application/json', 'Kelvora-Auth': token } });
+    expect(await out.json()).toMatchObject({ code: 200 });
     for (const endpoint of [userInfo, userGuidanceGet] as Endpoint[]) {
       const r = await cloud.call(endpoint, undefined, token);
       expect(r.status).toBe(401);
