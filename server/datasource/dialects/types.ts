@@ -17,12 +17,19 @@
  *   Identifiers go through `quoteIdentifier` / `qualify`; nothing from a request is pasted into SQL.
  * - `timeoutMs` and `signal` cancel on the database side (pg cancel request, KILL QUERY, ...); the
  *   promise then rejects with a `QueryCancelledError` (`reason` 'timeout' | 'aborted').
- * - `readOnly: true` runs the statement in a read-only transaction where the database has one.
+ * - `readOnly: true` runs the statement in a read-only transaction where the database has one
+ *   (PostgreSQL, MySQL family, Oracle, DM; ClickHouse `readonly`; SQLite sources are opened read-only);
+ *   on PostgreSQL it then takes exactly one statement. SQL Server has none.
+ * - `pool.acquire()` of a saved source fails with DatabaseError after its connect time-out (+2 s)
+ *   even when the driver would wait longer. SQL Server hands out no sticky session: each query may
+ *   run on another pooled connection.
  * - Metadata: `dialect.listSchemas(conn)`, `listTables(conn, schema)`, `listColumns(conn, schema, table)`;
  *   names are bound as parameters. `version(conn)`.
  * - Pools are keyed by the data source and its last update; a modify or delete drops the old pool.
  *   For a recipe that is not saved (the connection test) use `openTransientPool(config)` and close it.
  * - A platform without a driver here throws `UnsupportedPlatformError` from `getDialectForDatasource`.
+ * - Deleting a source (its folder node) drops its pool; `foldersOf(ctx).onDelete(fn)` tells other
+ *   modules which nodes went (e.g. to remove a file source's stored file).
  * - Driver-specific needs (e.g. describing a statement's columns) can use `conn.native` with
  *   `dialect.family` as the discriminator.
  */
