@@ -1,4 +1,3 @@
-import { createApp } from 'vue';
-import AppRoot from './AppRoot.vue';
+import { startApp } from './boot/startApp';
 
-createApp(AppRoot).mount('#app');
+void startApp();

@@ -29,6 +29,10 @@ export interface BuildEnv {
   captchaScriptURL: string;
   wechatLoginScriptURL: string;
   rumScriptURL: string;
+  /** Optional subresource-integrity digests ("sha384-...") that pin the remote scripts' content. */
+  captchaScriptIntegrity: string;
+  wechatLoginScriptIntegrity: string;
+  rumScriptIntegrity: string;
   rumPid: string;
   rumEndpoint: string;
   /** Shown in the copyright notice and the user menu. */
@@ -54,6 +58,9 @@ export const buildEnv: BuildEnv = Object.freeze({
   captchaScriptURL: setting(env.VITE_GLOB_CAPTCHA_SCRIPT_URL, ''),
   wechatLoginScriptURL: setting(env.VITE_GLOB_WECHAT_SCRIPT_URL, ''),
   rumScriptURL: setting(env.VITE_GLOB_RUM_SCRIPT_URL, ''),
+  captchaScriptIntegrity: setting(env.VITE_GLOB_CAPTCHA_SCRIPT_INTEGRITY, ''),
+  wechatLoginScriptIntegrity: setting(env.VITE_GLOB_WECHAT_SCRIPT_INTEGRITY, ''),
+  rumScriptIntegrity: setting(env.VITE_GLOB_RUM_SCRIPT_INTEGRITY, ''),
   rumPid: setting(env.VITE_GLOB_RUM_PID, ''),
   rumEndpoint: setting(env.VITE_GLOB_RUM_ENDPOINT, ''),
   companyName: setting(env.VITE_GLOB_COMPANY_NAME, 'Kelvora'),
