@@ -1,13 +1,15 @@
 import { shallowReactive } from 'vue';
-import { message } from 'ant-design-vue';
+import { isDark as frameIsDark, preferences } from '@app/preferences';
+import { currentLocale, i18n, registerMessages } from '@app/locales';
+import { globalMessage } from '@app/request/message';
 
 export type ThemeMode = 'light' | 'dark' | 'auto';
 export type WidgetLocale = 'zh-CN' | 'en-US';
 
 /**
- * What the widgets need of the frame, given as functions so the frame can hand in reactive getters
- * (preferences, i18n, toasts). Until the frame wires them, the widgets run light, in Chinese, with
- * the kit's own warning toast.
+ * What the widgets need of the frame, as functions so reactive sources can stand behind them. By
+ * default they read the frame's preferences, translations and toasts; tests and other hosts may
+ * replace any of them through `configureWidgets`.
  */
 export interface WidgetEnvironment {
   /** The preference `mode` of the `theme` group. */
@@ -15,8 +17,8 @@ export interface WidgetEnvironment {
   /** Whether the dark theme is in effect. */
   isDark: () => boolean;
   locale: () => WidgetLocale;
-  /** The text of a message key; the widgets pass their Chinese text as the fallback. */
-  translate: (key: string, fallback: string) => string;
+  /** The text of a message key with "{0}", "{1}"… filled from `list`; `fallback` when the key is unknown. */
+  translate: (key: string, fallback: string, list?: unknown[]) => string;
   /** A warning toast. */
   warn: (text: string) => void;
 }
@@ -25,21 +27,32 @@ export function systemPrefersDark(): boolean {
   return typeof window !== 'undefined' && typeof window.matchMedia === 'function' && window.matchMedia('(prefers-color-scheme: dark)').matches;
 }
 
-const environment: WidgetEnvironment = shallowReactive<WidgetEnvironment>({
-  themeMode: () => 'light',
-  isDark: (): boolean => {
-    const mode: ThemeMode = environment.themeMode();
-    return mode === 'dark' || (mode === 'auto' && systemPrefersDark());
+const fill = (text: string, list: unknown[] = []) => text.replace(/\{(\d+)\}/g, (whole, at: string) => (list[Number(at)] === undefined ? whole : String(list[Number(at)])));
+
+registerMessages({
+  'zh-CN': {
+    common: { search: '搜索', reset: '重置', enabled: '启用', disabled: '禁用', edit: '修改', delete: '删除' },
+    ui: { actionMessage: { deleteConfirm: '确定删除 {0} 吗？' } },
   },
-  locale: () => 'zh-CN',
-  translate: (_key, fallback) => fallback,
-  warn: (text) => {
-    // One toast per distinct text while it is on screen.
-    void message.warning({ content: text, key: `kel-widget-warn:${text}` });
+  'en-US': {
+    common: { search: 'Search', reset: 'Reset', enabled: 'Enabled', disabled: 'Disabled', edit: 'Edit', delete: 'Delete' },
+    ui: { actionMessage: { deleteConfirm: 'Delete {0}?' } },
   },
 });
 
-/** Wiring point for the frame: replace any of the environment's functions. */
+const environment: WidgetEnvironment = shallowReactive<WidgetEnvironment>({
+  themeMode: () => preferences.theme.mode,
+  isDark: () => frameIsDark.value,
+  locale: () => currentLocale(),
+  translate: (key, fallback, list) => {
+    if (!i18n.global.te(key)) return fill(fallback, list);
+    const t = i18n.global.t as (key: string, list: unknown[]) => string;
+    return t(key, list ?? []);
+  },
+  warn: (text) => globalMessage.warning(text),
+});
+
+/** Replaces any of the environment's functions (other hosts, tests). */
 export function configureWidgets(partial: Partial<WidgetEnvironment>): void {
   Object.assign(environment, partial);
 }

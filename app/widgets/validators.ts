@@ -1,5 +1,6 @@
-/** Unicode letters and numbers of any script, Bengali script, underscore, hyphen and apostrophe. */
-export const namePattern = /^[\p{L}\p{N}\p{Script=Bengali}_\-']+$/u;
+import { namePattern } from '@app/utils/patterns';
+
+export { namePattern };
 
 export const NAME_CHARS_MESSAGE = '仅支持国家文字、英文下划线、英文横线、数字、英文单引号';
 

@@ -8,6 +8,7 @@ import { configureWidgets } from '../env';
 import { SharedEvent, sharedEventBus } from '../eventBus';
 import { cellValue } from './cellValue';
 import { loadGridLayer } from './setup';
+import { setI18nLanguage } from '@app/locales';
 
 const warnings: string[] = [];
 configureWidgets({ warn: (text) => warnings.push(text) });
@@ -97,6 +98,12 @@ describe('cell renderers', () => {
     const text = tag('1');
     expect([text.text(), text.classes()]).toEqual(['1', expect.arrayContaining(['kel-cell-tag-plain'])]);
     expect(tag('MySQL', [{ type: 'warning', label: '关系型', value: 'MySQL' }]).text()).toBe('关系型');
+    setI18nLanguage('en-US');
+    try {
+      expect([tag(1).text(), tag(0).text()]).toEqual(['Enabled', 'Disabled']);
+    } finally {
+      setI18nLanguage('zh-CN');
+    }
   });
 
   it('CellOperation shows 修改 and 删除 by default and reports delete only after 确认', async () => {

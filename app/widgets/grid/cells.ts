@@ -12,7 +12,7 @@ const refProp = { type: Object as PropType<CellRenderRef>, required: true } as c
 const rowProp = { type: Object as PropType<Row>, required: true } as const;
 const fieldProp = { type: String, default: '' } as const;
 
-const t = (key: string, fallback: string) => widgetEnv().translate(key, fallback);
+const t = (key: string, fallback: string, list?: unknown[]) => widgetEnv().translate(key, fallback, list);
 
 export const CellEmpty = defineComponent({ name: 'CellEmpty', setup: () => () => h(KelEmpty) });
 
@@ -146,7 +146,7 @@ export const CellOperation = defineComponent({
             Popconfirm,
             { okText: '确认', cancelText: '取消', overlayClassName: 'kel-delete-confirm', onConfirm: () => report('delete') },
             {
-              title: () => h('div', { class: 'kel-delete-confirm-text' }, t('ui.actionMessage.deleteConfirm', '确定删除 {0} 吗？').replace('{0}', name)),
+              title: () => h('div', { class: 'kel-delete-confirm-text' }, t('ui.actionMessage.deleteConfirm', '确定删除 {0} 吗？', [name])),
               default: () => button(entry),
             },
           );

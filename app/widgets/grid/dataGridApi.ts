@@ -172,9 +172,12 @@ export class DataGridApi {
     let reply: ListReply | undefined | null;
     try {
       reply = await hook(record, extra);
-    } catch {
+    } catch (error) {
       // The request client has told the user; the rows stay as they were.
-      if (ticket === this.ticket) this.state.gridOptions.loading = false;
+      if (ticket === this.ticket) {
+        this.state.gridOptions.loading = false;
+        this.hook('queryError')?.({ ...record, response: error }, extra);
+      }
       return;
     }
     if (ticket !== this.ticket) return;
@@ -186,5 +189,11 @@ export class DataGridApi {
       if (this.page.currentPage > last) this.page.currentPage = last;
     }
     this.state.gridOptions.data = Array.isArray(reply?.data) ? reply.data : [];
+    this.hook('querySuccess')?.({ ...record, response: reply }, extra);
+  }
+
+  private hook(name: 'querySuccess' | 'queryError'): ((params: unknown, extra: Record<string, unknown>) => unknown) | undefined {
+    const hook = this.state.gridOptions.proxyConfig?.ajax?.[name];
+    return typeof hook === 'function' ? (hook as (params: unknown, extra: Record<string, unknown>) => unknown) : undefined;
   }
 }

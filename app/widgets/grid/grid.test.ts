@@ -99,6 +99,31 @@ describe('list call of a grid made with api', () => {
     expect(grid.cleared).toBe(1);
   });
 
+  it("tells a raw grid's success and error hooks, with the search values as their extra record", async () => {
+    const seen: unknown[] = [];
+    let fail = false;
+    const [, gridApi] = useDataGrid({
+      gridOptions: {
+        proxyConfig: {
+          ajax: {
+            query: () => (fail ? Promise.reject(new Error('x')) : { data: [{ a: 1 }], total: 1 }),
+            querySuccess: (p: { response: unknown }, extra: unknown) => seen.push(['ok', p.response, extra]),
+            queryError: (p: { response: unknown }, extra: unknown) => seen.push(['error', (p.response as Error).message, extra]),
+          },
+        },
+      },
+    });
+    gridApi.mount(fakeGrid());
+    gridApi.submitted = { keyword: 'k' };
+    await gridApi.query();
+    fail = true;
+    await gridApi.query();
+    expect(seen).toEqual([
+      ['ok', { data: [{ a: 1 }], total: 1 }, { keyword: 'k' }],
+      ['error', 'x', { keyword: 'k' }],
+    ]);
+  });
+
   it('keeps the total, and moves a page beyond the last back to it', async () => {
     const { gridApi } = gridWith(() => ({ data: [{ name: 'a' }], total: 41 }));
     gridApi.page.currentPage = 9;

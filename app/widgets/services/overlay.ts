@@ -1,6 +1,7 @@
 import { defineComponent, getCurrentInstance, h, inject, nextTick, provide, reactive, shallowRef, type Component, type InjectionKey, type Slots } from 'vue';
 import { Button, Drawer, Modal, Spin } from 'ant-design-vue';
 import CancelButton from '../CancelButton.vue';
+import './overlay.css';
 
 /** Options shared by the modal and drawer services. */
 export interface OverlayOptions {
