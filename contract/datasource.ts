@@ -167,6 +167,8 @@ export const datasourceListQuery = z.object({
 export interface SchemaRow {
   id: string;
   name: string;
+  /** The schema (for a file source: the file name). */
+  schema: string;
   type: number;
   datasourceId: string;
   datasourceName: string;
@@ -174,9 +176,7 @@ export interface SchemaRow {
   host: string;
 }
 
-export interface TableRow extends Omit<SchemaRow, 'name'> {
-  name: string;
-  schema: string;
+export interface TableRow extends SchemaRow {
   tableName: string;
   tableComment: string;
   /** "TABLE" or "VIEW". */

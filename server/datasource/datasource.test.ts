@@ -145,7 +145,8 @@ describe('PostgreSQL and MariaDB sources', () => {
       ['big_orders', '', 'VIEW'],
       ['orders', '订单', 'TABLE'],
     ]);
-    expect(pgTables[1]).toMatchObject({ schema: SCHEMA, datasourceId: pgId, datasourceName: 'pg1', dbType: 'PostgreSQL', type: 3 });
+    expect(pgTables[1]).toMatchObject({ schema: SCHEMA, datasourceId: pgId, datasourceName: 'pg1', dbType: 'PostgreSQL', host: db.pg.host, type: 3 });
+    expect((await api<any[]>('GET', `${QX}/dsDatasource/list?type=2&datasourceId=${pgId}`)).data.find((r) => r.name === SCHEMA)).toMatchObject({ schema: SCHEMA, type: 2, datasourceId: pgId });
 
     const mySchemas = (await api<Array<{ name: string }>>('GET', `${QX}/dsDatasource/list?type=2&datasourceId=${myId}`)).data.map((s) => s.name);
     expect(mySchemas).toEqual(expect.arrayContaining(['kelvora_test', 'kq_meta']));

@@ -236,7 +236,7 @@ export class DatasourceService {
     const s = this.repo.get(userId, id);
     if (isFilePlatform(s.platform)) {
       if (filterFiles || !s.excelCsvOptions?.fileName) return [];
-      return [{ id: `${s.id}:${s.excelCsvOptions.fileName}`, name: s.excelCsvOptions.fileName, type: DatasourceNodeType.SCHEMA, ...this.rowBase(s) }];
+      return [{ id: `${s.id}:${s.excelCsvOptions.fileName}`, name: s.excelCsvOptions.fileName, schema: s.excelCsvOptions.fileName, type: DatasourceNodeType.SCHEMA, ...this.rowBase(s) }];
     }
     const names = await this.withConnection(userId, id, async ({ dialect, source }, conn) => {
       const list = await dialect.listSchemas(conn);
@@ -244,7 +244,7 @@ export class DatasourceService {
       if (version && version !== source.version) this.repo.setVersion(userId, id, version);
       return list;
     });
-    return names.map((name) => ({ id: `${s.id}:${name}`, name, type: DatasourceNodeType.SCHEMA, ...this.rowBase(s) }));
+    return names.map((name) => ({ id: `${s.id}:${name}`, name, schema: name, type: DatasourceNodeType.SCHEMA, ...this.rowBase(s) }));
   }
 
   async tables(userId: string, id: string, schema: string, filterFiles: boolean): Promise<TableRow[]> {
