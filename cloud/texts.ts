@@ -15,7 +15,6 @@ export const T = {
   wrongCredentials: { zh: '手机号或密码错误', en: 'Incorrect mobile number or password' },
   wrongSmsLogin: { zh: '手机号或验证码错误', en: 'Incorrect mobile number or verification code' },
   wrongOriginalPassword: { zh: '原密码错误', en: 'The current password is incorrect' },
-  samePassword: { zh: '新密码不能与原密码相同', en: 'The new password must differ from the current one' },
   codeWrong: { zh: '验证码错误', en: 'Incorrect verification code' },
   codeExpired: { zh: '验证码已过期，请重新获取', en: 'The verification code has expired, please request a new one' },
   codeTooManyTries: { zh: '验证码错误次数过多，请重新获取', en: 'Too many wrong attempts, please request a new code' },

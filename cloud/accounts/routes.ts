@@ -23,7 +23,7 @@ import { CaptchaScene } from '@contract/captcha';
 import { ApiError } from '@server/core/errors';
 import { route } from '@server/core/routes';
 import { LIMITS, clientIp, type CloudServices } from '../services';
-import { T } from '../texts';
+import { T, fill } from '../texts';
 import { hashPassword, normaliseDigest, verifyPassword } from './passwords';
 import { EMAIL, MOBILE, NICK_NAME, createUser, maskMobile, toUserInfo, userById, userByEmail, userByMobile } from './users';
 
@@ -86,7 +86,7 @@ export function registerAccountRoutes(app: FastifyInstance, s: CloudServices): v
 
   const guardLogin = (ip: string | undefined, mobile: string) => {
     const held = s.limiter.retryAfter(`login-fail:${mobile}`, LIMITS.loginFailures.limit, LIMITS.loginFailures.windowMs);
-    if (held > 0) throw new ApiError({ zh: `尝试次数过多，请${Math.ceil(held / 60_000)}分钟后再试`, en: `Too many attempts, please try again in ${Math.ceil(held / 60_000)} minutes` }, 429);
+    if (held > 0) throw new ApiError(fill(T.tooManyAttempts, { m: Math.ceil(held / 60_000) }), 429);
     s.hit(ip && `login-ip:${ip}`, LIMITS.loginPerIp);
   };
   const loginFailed = (mobile: string, text: typeof T.wrongCredentials): never => {
@@ -310,7 +310,7 @@ export function registerAccountRoutes(app: FastifyInstance, s: CloudServices): v
     const next = digestOf(body.password);
     if (!row.password_hash) throw new ApiError(T.noPassword, 400);
     const held = s.limiter.retryAfter(`pwd-fail:${row.id}`, LIMITS.loginFailures.limit, LIMITS.loginFailures.windowMs);
-    if (held > 0) throw new ApiError({ zh: `尝试次数过多，请${Math.ceil(held / 60_000)}分钟后再试`, en: `Too many attempts, please try again in ${Math.ceil(held / 60_000)} minutes` }, 429);
+    if (held > 0) throw new ApiError(fill(T.tooManyAttempts, { m: Math.ceil(held / 60_000) }), 429);
     if (!(await verifyPassword(original, row.password_hash))) {
       s.limiter.record(`pwd-fail:${row.id}`);
       throw new ApiError(T.wrongOriginalPassword, 400);
