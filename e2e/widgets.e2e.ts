@@ -99,6 +99,21 @@ describe('shared widgets and the data grid in a real browser', () => {
     await expect.poll(() => page.locator('.vxe-pager--total').innerText()).toBe('共计 137 条');
   });
 
+  it('hands screens the mounted grid, and closes an open cell select when the grid scrolls', async () => {
+    const seen = await page.evaluate(() => {
+      const api = (window as unknown as { __gridApi: { grid: { getData(): unknown[]; getColumns(): unknown[]; data: unknown[] }; isMounted: boolean } }).__gridApi;
+      return { mounted: api.isMounted, shown: api.grid.getData().length, columns: api.grid.getColumns().length, given: api.grid.data.length };
+    });
+    expect(seen).toEqual({ mounted: true, shown: 20, columns: 9, given: 20 });
+    await page.locator('.kel-cell-select').first().click();
+    const menu = page.locator('.ant-select-dropdown:not(.ant-select-dropdown-hidden)');
+    await menu.waitFor();
+    const body = await page.locator('.vxe-body--row').nth(6).boundingBox();
+    await page.mouse.move(body!.x + 400, body!.y + 10);
+    await page.mouse.wheel(0, 200);
+    await menu.waitFor({ state: 'hidden', timeout: 5000 });
+  });
+
   it('asks before deleting and reports the row only on 确认', async () => {
     await page.locator('.kel-operation-delete').first().click();
     const confirm = page.locator('.kel-delete-confirm');
