@@ -4,7 +4,9 @@ import { i18n, isSupportedLocale, setI18nLanguage } from '../locales';
 import { preferences } from '../preferences';
 import { createStores } from '../stores';
 import { router } from '../router';
+import { installWidgets } from '@widgets/index';
 import { registerLoadingDirectives } from './directives';
+import { registerTooltipDirective } from './tooltip';
 import { setupDynamicTitle } from './title';
 import '../styles/base.css';
 
@@ -20,9 +22,11 @@ export async function bootstrap(namespace: string): Promise<void> {
   app.use(i18n);
   app.use(createStores(namespace));
   app.use(router);
+  installWidgets(app);
 
   // Registered before mounting so the first page can use them.
   registerLoadingDirectives(app);
+  registerTooltipDirective(app);
 
   setupDynamicTitle(router);
   app.mount('#app');

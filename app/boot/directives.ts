@@ -29,3 +29,11 @@ export function registerLoadingDirectives(app: App): void {
   app.directive('loading', overlayDirective('loading'));
   app.directive('spinning', overlayDirective('spinning'));
 }
+
+declare module 'vue' {
+  interface GlobalDirectives {
+    vLoading: Directive<HTMLElement, boolean>;
+    vSpinning: Directive<HTMLElement, boolean>;
+    vTooltip: Directive<HTMLElement, string | undefined | null>;
+  }
+}
