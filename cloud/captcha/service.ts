@@ -5,7 +5,7 @@ import type { Store } from '../store';
 import { T } from '../texts';
 
 export const CHALLENGE_TTL_MS = 2 * 60_000;
-export const PASS_TTL_MS = 5 * 60_000;
+export const PASS_TTL_MS = 10 * 60_000;
 /** How far from the gap the piece may be let go, in pixels. */
 export const TOLERANCE_PX = 5;
 /** A person needs at least this long from seeing the picture to letting the piece go. */

@@ -11,7 +11,7 @@
  *   element              CSS selector of the container, e.g. "#captcha-element".
  *   captchaVerifyCallback(captchaVerifyParam) → Promise<{ captchaResult, bizResult }>:
  *                        called once the cloud has accepted the drag; the param is single-use and
- *                        expires after 5 minutes. A result with captchaResult false shows the
+ *                        expires after 10 minutes. A result with captchaResult false shows the
  *                        failure state and starts a new challenge.
  *   onBizResultCallback(bizResult)  called after captchaVerifyCallback resolved.
  *   getInstance(instance) called once with { refresh(), destroy() }: refresh draws a new challenge
@@ -114,6 +114,7 @@
     var drag = null;
     var generation = 0;
     var destroyed = false;
+    var expiry = 0;
 
     function setState(next, message) {
       state = next;
@@ -153,6 +154,11 @@
           place(0);
           fill.style.width = '0';
           setState('ready', t.hint);
+          // An unanswered challenge expires on the cloud: fetch a fresh one just before it does.
+          clearTimeout(expiry);
+          expiry = setTimeout(function () {
+            if (!destroyed && mine === generation && state === 'ready') load();
+          }, Math.max(5, (challenge.expiresIn || 120) - 5) * 1000);
         },
         function () {
           if (mine === generation && !destroyed) setState('error', t.error);
@@ -238,6 +244,7 @@
       destroy: function () {
         destroyed = true;
         generation++;
+        clearTimeout(expiry);
         if (root.parentNode) root.parentNode.removeChild(root);
       },
     };
