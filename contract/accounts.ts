@@ -92,12 +92,13 @@ export interface UserInfoRecord {
 const genderField = z.coerce.number().int().min(0).max(2);
 const birthdayField = z.union([z.number(), z.string().regex(/^-?\d{1,15}$/)]).transform(Number).nullable();
 
+/** Fields left out keep their stored values. */
 export const profileSchema = z.object({
-  nickName: text(64).default(''),
-  gender: genderField.default(0),
-  birthday: birthdayField.default(null),
-  avatar: text(1024).default(''),
-  description: text(200).default(''),
+  nickName: text(64).optional(),
+  gender: genderField.optional(),
+  birthday: birthdayField.optional(),
+  avatar: text(1024).optional(),
+  description: text(200).optional(),
 });
 export type ProfileBody = z.infer<typeof profileSchema>;
 

@@ -211,6 +211,8 @@ describe('cloud accounts over HTTP', () => {
       [{ birthday: Date.now() + 86_400_000 }, '生日无效'],
     ];
     for (const [body, msg] of badCases) expect(await cloud.call(userProfile, body, a.token)).toMatchObject({ code: 400, msg });
+    // A partial save keeps what it does not name; a refused one changes nothing.
+    expect((await cloud.call(userProfile, { gender: 1 }, a.token)).data).toMatchObject({ nickName: '数据_分析', gender: 1, birthday: 946684800000, description: '你好\n世界' });
 
     // The body's user_id and account are ignored: only the token's user changes.
     const bInfo = (await cloud.call(userInfo, undefined, b.token)).data;

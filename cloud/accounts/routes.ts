@@ -250,14 +250,14 @@ export function registerAccountRoutes(app: FastifyInstance, s: CloudServices): v
 
   route(app, userProfile, ({ body, user }) => {
     const row = s.account(user);
-    const nickName = nickNameOf(body.nickName);
-    const avatar = avatarOf(body.avatar);
-    const birthday = body.birthday;
+    const nickName = body.nickName === undefined ? row.nick_name : nickNameOf(body.nickName);
+    const avatar = body.avatar === undefined ? row.avatar : avatarOf(body.avatar);
+    const birthday = body.birthday === undefined ? row.birthday : body.birthday;
     if (birthday !== null && (!Number.isFinite(birthday) || birthday < BIRTHDAY_MIN || birthday > Date.now())) throw new ApiError(T.badBirthday, 400);
     store.tx((db) =>
       db
         .prepare('UPDATE users SET nick_name = ?, gender = ?, birthday = ?, avatar = ?, description = ?, update_time = ? WHERE id = ?')
-        .run(nickName, body.gender, birthday, avatar, body.description, Date.now(), row.id),
+        .run(nickName, body.gender ?? row.gender, birthday, avatar, body.description ?? row.description, Date.now(), row.id),
     );
     return toUserInfo(userById(store, row.id)!);
   });

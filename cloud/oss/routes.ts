@@ -27,7 +27,6 @@ export function ossPathPrefix(ossURL: string): string {
 /** A picked file's own name, kept only as text: no folders, no control characters. */
 export function cleanFileName(name: string | undefined): string {
   const base = (name ?? '').split(/[\\/]/).pop() ?? '';
-  // eslint-disable-next-line no-control-regex
   return base.replace(/[\u0000-\u001f\u007f]/g, '').slice(0, 255);
 }
 
