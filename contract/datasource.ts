@@ -103,7 +103,8 @@ export type ConnectRecipe = z.infer<typeof connectRecipeSchema>;
 
 export const datasourceRecordSchema = z.object({
   id: z.string().max(64).default(''),
-  pid: idField.default('0'),
+  /** Parent group; "0" is the root. Left out of an edit, the node stays where it is. */
+  pid: idField.optional(),
   customProperties: z.string().max(10_000).default(''),
   name: nameField,
   dataPlatformId: z.union([z.string().max(64), z.number()]).transform(String),

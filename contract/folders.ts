@@ -16,7 +16,8 @@ export const ROOT_ID = '0';
 
 export const folderRecordSchema = z.object({
   id: idField.optional(),
-  pid: idField.default(ROOT_ID),
+  /** Parent group; "0" is the root. Left out of an edit, the node stays where it is. */
+  pid: idField.optional(),
   name: nameField,
   description: descriptionField,
   type: z.coerce.number().int().optional(),

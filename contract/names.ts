@@ -11,6 +11,7 @@ export const nameField = z
   .min(1)
   .max(32)
   .refine((v) => namePattern.test(v), { params: { text: NAME_RULE_TEXT } });
-export const descriptionField = z.string().max(2000).default('');
+/** Up to 2000 characters; left out of an edit, the stored text stays. */
+export const descriptionField = z.string().max(2000).optional();
 /** Node and resource ids travel as text; a number is taken as its text. */
 export const idField = z.union([z.string().max(64), z.number()]).transform(String);

@@ -6,7 +6,8 @@ import { descriptionField, idField, nameField } from './names';
 
 export const resourceRecordSchema = z.object({
   id: idField.optional(),
-  pid: idField.default(ROOT_ID),
+  /** Parent group; "0" is the root. Left out of an edit, the node stays where it is. */
+  pid: idField.optional(),
   name: nameField,
   description: descriptionField,
   type: z.coerce.number().int().optional(),

@@ -1,4 +1,5 @@
 import type { ConnectRecipe, DatasourceRecord, DatasourceReply, ExcelCsvOptions } from '@contract/datasource';
+import { ROOT_ID } from '@contract/folders';
 import { ApiError } from '../core/errors';
 import type { ServerContext } from '../context';
 import { FolderService, NodeType, foldersOf } from '../folders/service';
@@ -129,9 +130,9 @@ export class DatasourceRepository {
     return this.store.tx((db) => {
       const id = newId();
       const node = this.folders.createNode(userId, 'datasource', {
-        pid: record.pid,
+        pid: record.pid ?? ROOT_ID,
         name: record.name,
-        description: record.description,
+        description: record.description ?? '',
         type: NodeType.RESOURCE,
         resourceId: id,
       });
@@ -194,8 +195,8 @@ export class DatasourceRepository {
         now,
         id,
       );
-      if (record.pid !== node.pid) this.folders.move(userId, 'datasource', node.id, record.pid);
-      db.prepare('UPDATE folder_nodes SET name = ?, description = ?, update_time = ? WHERE id = ?').run(record.name, record.description, now, node.id);
+      if (record.pid !== undefined && record.pid !== node.pid) this.folders.move(userId, 'datasource', node.id, record.pid);
+      db.prepare('UPDATE folder_nodes SET name = ?, description = ?, update_time = ? WHERE id = ?').run(record.name, record.description ?? node.description, now, node.id);
     });
   }
 

@@ -162,6 +162,15 @@ describe('resources', () => {
     expect((await api('PUT', `${QX}/dashboard/modify/${db.id}`, { id: 'other', pid: '0', name: 'B', description: '', type: 1 })).code).toBe(400);
   });
 
+  it('keeps the group and remark of an edit that leaves them out', async () => {
+    const g = await group('worksheetFolder', 'Kept');
+    const ws = (await api<{ id: string }>('POST', `${QX}/worksheet/save`, { pid: g, name: 'W', description: 'remark', type: 1, datasetId: '' })).data;
+    expect(await api('PUT', `${QX}/worksheet/modify/${ws.id}`, { id: ws.id, name: 'W2', type: 1 })).toMatchObject({ code: 200 });
+    expect((await api('GET', `${QX}/worksheet/getOne/${ws.id}`)).data).toMatchObject({ name: 'W2', description: 'remark', pid: g, parentName: 'Kept' });
+    expect(await api('PUT', `${QX}/worksheetFolder/update/${g}`, { id: g, name: 'Kept2' })).toMatchObject({ code: 200 });
+    expect((await api('GET', `${QX}/worksheetFolder/info?folderId=${g}`)).data).toMatchObject({ name: 'Kept2', pid: '0' });
+  });
+
   it("keeps each user's resources to that user", async () => {
     const bob = apiClient(server, 'bob', 'en-US');
     const g = await group('dashboardFolder', 'Private');

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { RESOURCE_KINDS, folderEndpointsOf } from '@contract/folders';
+import { RESOURCE_KINDS, ROOT_ID, folderEndpointsOf } from '@contract/folders';
 import { ApiError } from '../core/errors';
 import { say } from '../core/i18n';
 import { route } from '../core/routes';
@@ -15,7 +15,7 @@ export function registerFolderRoutes(app: FastifyInstance, ctx: ServerContext): 
   for (const kind of RESOURCE_KINDS) {
     const ep = folderEndpointsOf[kind];
     route(app, ep.parents, ({ req, user }) => folders.groupTree(user.userId, kind, say(req, FOLDER_TEXT.rootName)));
-    route(app, ep.add, ({ body, user }) => folders.addGroup(user.userId, kind, { pid: body.pid, name: body.name, description: body.description }).id);
+    route(app, ep.add, ({ body, user }) => folders.addGroup(user.userId, kind, { pid: body.pid ?? ROOT_ID, name: body.name, description: body.description ?? '' }).id);
     route(app, ep.update, ({ body, params, user }) => {
       // The data-source kind carries the id in the body only; the others in the path as well.
       const id = params.id ?? body.id;

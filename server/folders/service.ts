@@ -107,12 +107,12 @@ export class FolderService {
   }
 
   /** Edits a group's name and remark, and moves it when `pid` changed. */
-  updateGroup(userId: string, kind: ResourceKind, id: string, input: { pid?: string; name: string; description: string }): void {
+  updateGroup(userId: string, kind: ResourceKind, id: string, input: { pid?: string; name: string; description?: string }): void {
     this.store.tx((db) => {
       const node = this.requireNode(userId, kind, id);
       if (node.type !== NodeType.FOLDER) throw new ApiError(FOLDER_TEXT.notAGroup, 400);
       if (input.pid !== undefined && input.pid !== node.pid) this.move(userId, kind, id, input.pid);
-      db.prepare('UPDATE folder_nodes SET name = ?, description = ?, update_time = ? WHERE id = ?').run(input.name, input.description, Date.now(), id);
+      db.prepare('UPDATE folder_nodes SET name = ?, description = ?, update_time = ? WHERE id = ?').run(input.name, input.description ?? node.description, Date.now(), id);
     });
   }
 

@@ -55,7 +55,7 @@ export class ResourceService {
       const datasetId = kind === 'worksheet' ? (record.datasetId ?? '') : '';
       if (datasetId) this.requireRow(userId, 'dataset', datasetId);
       const id = newId();
-      const node = this.folders.createNode(userId, kind, { pid: record.pid, name: record.name, description: record.description, type: NodeType.RESOURCE, resourceId: id });
+      const node = this.folders.createNode(userId, kind, { pid: record.pid ?? ROOT_ID, name: record.name, description: record.description ?? '', type: NodeType.RESOURCE, resourceId: id });
       const now = Date.now();
       db.prepare(
         `INSERT INTO resources (id, user_id, kind, node_id, status, dataset_id, is_file_system, content, create_time, update_time)
@@ -72,7 +72,7 @@ export class ResourceService {
       const node = this.folders.requireNode(userId, kind, row.node_id);
       if (record.pid !== undefined && record.pid !== node.pid) this.folders.move(userId, kind, node.id, record.pid);
       const now = Date.now();
-      db.prepare('UPDATE folder_nodes SET name = ?, description = ?, update_time = ? WHERE id = ?').run(record.name, record.description, now, node.id);
+      db.prepare('UPDATE folder_nodes SET name = ?, description = ?, update_time = ? WHERE id = ?').run(record.name, record.description ?? node.description, now, node.id);
       if (kind === 'worksheet' && record.datasetId !== undefined && record.datasetId !== row.dataset_id) {
         if (record.datasetId) this.requireRow(userId, 'dataset', record.datasetId);
         db.prepare('UPDATE resources SET dataset_id = ? WHERE id = ?').run(record.datasetId, id);
