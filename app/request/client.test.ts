@@ -153,3 +153,79 @@ describe('one toast per distinct text', () => {
     expect(reauths).toBe(3);
   });
 });
+
+describe('token refresh (when switched on)', () => {
+  it('refreshes once for requests failing together and sends each again with the new token', async () => {
+    const { shown, messages } = recorder();
+    let refreshes = 0;
+    token = 'old';
+    const api = createRequestClient(server.url, {
+      getAccessToken: () => token,
+      refreshEnabled: () => true,
+      refreshToken: async () => {
+        refreshes += 1;
+        await new Promise((resolve) => setTimeout(resolve, 50));
+        return 'fresh';
+      },
+      reauthenticate: () => {
+        reauths += 1;
+      },
+      messages,
+      transport: 'fetch',
+    });
+    // the client stores the new token in the access store; this test reads its own variable
+    const { useAccessStore } = await import('../stores/access');
+    const { createPinia, setActivePinia } = await import('pinia');
+    setActivePinia(createPinia());
+    const store = useAccessStore();
+    const unwatch = store.$subscribe((_m, state) => {
+      token = state.accessToken;
+    }, { flush: 'sync' });
+    const replies = await Promise.all([1, 2, 3].map((n) => api.get('/needs-fresh', { params: { n } })));
+    unwatch();
+    expect(replies).toEqual(['1', '2', '3']);
+    expect(refreshes).toBe(1);
+    expect(reauths).toBe(0);
+    expect(shown).toEqual([]);
+  });
+
+  it('a failed refresh fails the waiting requests and signs out', async () => {
+    const { messages } = recorder();
+    token = 'old';
+    const api = createRequestClient(server.url, {
+      getAccessToken: () => token,
+      refreshEnabled: () => true,
+      refreshToken: () => Promise.reject(new Error('refresh refused')),
+      reauthenticate: () => {
+        reauths += 1;
+      },
+      messages,
+      transport: 'fetch',
+    });
+    const error = console.error;
+    console.error = () => undefined;
+    const results = await Promise.allSettled([api.get('/needs-fresh'), api.get('/needs-fresh')]);
+    console.error = error;
+    expect(results.map((r) => r.status)).toEqual(['rejected', 'rejected']);
+    expect(reauths).toBeGreaterThanOrEqual(1);
+  });
+});
+
+describe('contract endpoints', () => {
+  it('fills path parameters, sends the body and the query', async () => {
+    const { defineEndpoint } = await import('@contract/endpoint');
+    const { z } = await import('zod');
+    const { callEndpoint } = await import('./endpoint');
+    const save = defineEndpoint<{ id: string; method: string; body: string; query: Record<string, string> }>()({
+      method: 'POST',
+      path: '/items/:id',
+      body: z.object({ name: z.string() }),
+      query: z.object({ force: z.string() }),
+    });
+    const api = client(recorder().messages);
+    const reply = await callEndpoint(api, save, { params: { id: 'a/b' }, body: { name: 'n' }, query: { force: '1' } });
+    expect(reply).toEqual({ id: 'a/b', method: 'POST', body: '{"name":"n"}', query: { force: '1' } });
+    const whole = await callEndpoint(api, save, { params: { id: 'x' }, body: { name: 'n' }, query: { force: '0' } }, { responseReturn: 'body' });
+    expect(whole.code).toBe(200);
+  });
+});

@@ -28,6 +28,8 @@ export async function startTestServer(): Promise<TestServer> {
     const body = await readBody(req);
     const status = /^\/status\/(\d+)$/.exec(url.pathname);
     if (status) return json(Number(status[1]), url.searchParams.has('msg') ? { code: Number(status[1]), msg: url.searchParams.get('msg') } : undefined);
+    const item = /^\/items\/([^/]+)$/.exec(url.pathname);
+    if (item) return json(200, { code: 200, msg: '', data: { id: decodeURIComponent(item[1]), method: req.method, body, query: Object.fromEntries(url.searchParams) } });
     switch (url.pathname) {
       case '/ok':
         return json(200, { code: 200, data: { a: 1 }, msg: 'ok' });
@@ -44,6 +46,8 @@ export async function startTestServer(): Promise<TestServer> {
       case '/slow':
         await new Promise((resolve) => setTimeout(resolve, 400));
         return json(200, { code: 200, data: 'late', msg: '' });
+      case '/needs-fresh':
+        return req.headers['kelvora-auth'] === 'fresh' ? json(200, { code: 200, data: url.searchParams.get('n'), msg: '' }) : json(401, undefined);
       case '/echo':
         return json(200, {
           code: 200,
