@@ -37,12 +37,14 @@ export function ossDir(s: CloudServices): string {
 export async function registerOssRoutes(app: FastifyInstance, s: CloudServices): Promise<void> {
   const dir = ossDir(s);
   mkdirSync(dir, { recursive: true, mode: 0o700 });
-  await app.register(multipart, { limits: { fileSize: OSS_DATA_MAX_BYTES, files: 1, fields: 10, parts: 11 } });
+  const limits = { fileSize: OSS_DATA_MAX_BYTES, files: 1, fields: 10, parts: 11 };
+  // A parser registered further up (the web studio's other half) already serves this scope.
+  if (!app.hasContentTypeParser('multipart/form-data')) await app.register(multipart, { limits });
 
   route(app, ossUploadFile, async ({ req, user }) => {
     s.account(user);
     if (!req.isMultipart()) throw new ApiError(T.uploadMissing, 400);
-    const part = await req.file({ throwFileSizeLimit: false });
+    const part = await req.file({ throwFileSizeLimit: false, limits });
     if (!part || part.fieldname !== OSS_UPLOAD_FIELD) {
       part?.file.resume();
       throw new ApiError(T.uploadMissing, 400);
