@@ -97,6 +97,11 @@ describe('ordering, moving and deleting', () => {
     expect(await api('PUT', `${QX}/${p}/move`, { id: a, targetPid: child })).toMatchObject({ code: 400 });
     expect(await api('PUT', `${QX}/${p}/move`, { id: a, targetPid: a })).toMatchObject({ code: 400 });
     expect(await api('PUT', `${QX}/${p}/move`, { id: b, targetPid: dash.foldId })).toMatchObject({ code: 400 });
+    expect(await order('missing', a, 0)).toMatchObject({ code: 404 });
+    expect(await order(a, 'missing', 0)).toMatchObject({ code: 404 });
+    expect(await api('PUT', `${QX}/${p}/move`, { id: 'missing', targetPid: '0' })).toMatchObject({ code: 404 });
+    expect(await api('PUT', `${QX}/${p}/move`, { id: b, targetPid: 'missing' })).toMatchObject({ code: 400 });
+    expect((await order(b, a, 3)).code).toBe(400);
     expect(await tree()).toEqual(before);
 
     expect(await api('PUT', `${QX}/${p}/move`, { id: c, targetPid: child })).toMatchObject({ code: 200 });
