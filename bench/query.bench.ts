@@ -7,9 +7,12 @@ import { createWriteStream, mkdtempSync, readFileSync, readdirSync, rmSync } fro
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { once } from 'node:events';
+import http from 'node:http';
 import pg from 'pg';
 import { DuckDBInstance } from '@duckdb/node-api';
 import { startTestDataServer, type TestDataServer } from '../server/testing/harness';
+import { runSql } from '../server/query/engine';
+import { querySheet } from '../server/files/sheets';
 
 const QX = '/kelvora-server-qx';
 const SCHEMA = 'kq_bench';
@@ -74,11 +77,28 @@ async function writeCsv(path: string, n: number): Promise<void> {
   await once(out, 'finish');
 }
 
-async function post<T>(server: TestDataServer, path: string, body: unknown): Promise<T> {
-  const res = await fetch(`${server.url}${path}`, { method: 'POST', headers: server.headers('bench'), body: JSON.stringify(body) });
-  const json = (await res.json()) as T & { code: number; msg?: string; executeMessage?: string };
-  if (json.code !== 200) throw new Error(`${path}: ${json.executeMessage ?? json.msg}`);
-  return json;
+const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+
+/** A JSON POST over a kept-alive loopback connection, as a page's client would send it. */
+function post<T>(server: TestDataServer, path: string, body: unknown): Promise<T> {
+  const text = JSON.stringify(body);
+  return new Promise((resolve, reject) => {
+    const req = http.request(
+      `${server.url}${path}`,
+      { method: 'POST', agent, headers: { ...server.headers('bench'), 'Content-Length': Buffer.byteLength(text) } },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => {
+          const json = JSON.parse(Buffer.concat(chunks).toString('utf8')) as T & { code: number; msg?: string; executeMessage?: string };
+          if (json.code !== 200) reject(new Error(`${path}: ${json.executeMessage ?? json.msg}`));
+          else resolve(json);
+        });
+      },
+    );
+    req.on('error', reject);
+    req.end(text);
+  });
 }
 
 const fmt = (ms: number) => `${ms.toFixed(2)} ms`;
@@ -118,8 +138,11 @@ export async function run(): Promise<void> {
       const sql = `SELECT * FROM t${n}`;
       // The same work with the driver: the page and the count of the whole result.
       const qualified = `SELECT * FROM ${SCHEMA}.t${n}`;
-      const [serverTime, directTime, directPage] = await medians(
-        () => post(server, `${QX}/table/executeSql`, { current: 1, size: 50, data: { datasourceId: saved, databaseName: SCHEMA, sqlStatement: sql } }),
+      const request = { current: 1, size: 50, data: { datasourceId: saved, databaseName: SCHEMA, sqlStatement: sql } };
+      const say = (t: { en: string }) => t.en;
+      const [serverTime, engineTime, directTime, directPage] = await medians(
+        () => post(server, `${QX}/table/executeSql`, request),
+        () => runSql(server.ctx, 'bench', request, { say }),
         async () => {
           await direct.query({ text: `SELECT * FROM (${qualified}) p LIMIT 50 OFFSET 0`, rowMode: 'array' });
           await direct.query({ text: `SELECT COUNT(*) FROM (${qualified}) c`, rowMode: 'array' });
@@ -127,7 +150,7 @@ export async function run(): Promise<void> {
         () => direct.query({ text: `SELECT * FROM (${qualified}) p LIMIT 50 OFFSET 0`, rowMode: 'array' }),
       );
       sqlTimes[n] = { server: serverTime, direct: directTime, directPage };
-      rows.push([`executeSql page 1 (50 rows) of ${n.toLocaleString('en')} rows`, fmt(serverTime), fmt(directTime), ratio(serverTime, directTime)]);
+      rows.push([`executeSql page 1 (50 rows) of ${n.toLocaleString('en')} rows`, fmt(serverTime), fmt(directTime), ratio(serverTime, directTime), `${fmt(engineTime)} (${ratio(engineTime, directTime)})`]);
     }
 
     const sheetTimes: Record<number, { server: number; direct: number }> = {};
@@ -156,8 +179,9 @@ export async function run(): Promise<void> {
       const instance = await DuckDBInstance.create(join(server.settings.dataDir, 'server', 'files', 'duckdb', dbFile ?? ''), { access_mode: 'READ_ONLY', autoinstall_known_extensions: 'false', autoload_known_extensions: 'false' });
       const conn = await instance.connect();
       const table = `"${up.data.sheetNames[0].replace(/"/g, '""')}"`;
-      const [serverTime, directTime] = await medians(
+      const [serverTime, engineTime, directTime] = await medians(
         () => post(server, `${QX}/table/queryFileSheetData`, body),
+        () => querySheet(server.ctx, 'bench', body, {}),
         async () => {
           (await conn.runAndReadAll(`SELECT * FROM ${table} LIMIT 20 OFFSET 0`)).getRows();
           (await conn.runAndReadAll(`SELECT COUNT(*) FROM ${table}`)).getRows();
@@ -166,11 +190,17 @@ export async function run(): Promise<void> {
       conn.closeSync();
       instance.closeSync();
       sheetTimes[n] = { server: serverTime, direct: directTime };
-      rows.push([`queryFileSheetData page 1 (20 rows) of ${n.toLocaleString('en')} CSV rows (first load ${fmt(loadTime)})`, fmt(serverTime), fmt(directTime), ratio(serverTime, directTime)]);
+      rows.push([
+        `queryFileSheetData page 1 (20 rows) of ${n.toLocaleString('en')} CSV rows (first load ${fmt(loadTime)})`,
+        fmt(serverTime),
+        fmt(directTime),
+        ratio(serverTime, directTime),
+        `${fmt(engineTime)} (${ratio(engineTime, directTime)})`,
+      ]);
     }
 
     console.log('\nmedian of %d rounds after %d warm-up rounds; direct = the same page and count, same process', ROUNDS, WARMUP);
-    console.log(['case', 'through the server', 'direct', 'ratio'].join(' | '));
+    console.log(['case', 'through the server (HTTP)', 'direct', 'ratio', 'engine call without HTTP (ratio)'].join(' | '));
     for (const r of rows) console.log(r.join(' | '));
     const [small, large] = SIZES;
     console.log(`\nexecuteSql page time 1M vs 100k rows: ${fmt(sqlTimes[large].server)} vs ${fmt(sqlTimes[small].server)} = ${ratio(sqlTimes[large].server, sqlTimes[small].server)}`);
@@ -178,6 +208,7 @@ export async function run(): Promise<void> {
     console.log(`queryFileSheetData page time 1M vs 100k rows: ${fmt(sheetTimes[large].server)} vs ${fmt(sheetTimes[small].server)} = ${ratio(sheetTimes[large].server, sheetTimes[small].server)}`);
   } finally {
     await direct.end();
+    agent.destroy();
     await server.close();
     rmSync(work, { recursive: true, force: true });
   }

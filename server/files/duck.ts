@@ -25,6 +25,8 @@ function baseOptions(ctx: ServerContext): Record<string, string> {
     autoload_known_extensions: 'false',
     extension_directory: filesDir(ctx, 'duckdb-extensions'),
     memory_limit: '2GB',
+    // Sheet pages are small queries: waking a thread per core costs more than it gains (measured in the bench).
+    threads: '2',
   };
 }
 
@@ -88,7 +90,9 @@ class FileDatabases {
     const tmpDir = await mkdtemp(join(filesDir(this.ctx, 'tmp'), 'load-'));
     const tmpDb = join(tmpDir, 'build.duckdb');
     try {
-      const instance = await DuckDBInstance.create(tmpDb, baseOptions(this.ctx));
+      // Loading reads the whole file: there every core helps.
+      const { threads: _threads, ...loadOptions } = baseOptions(this.ctx);
+      const instance = await DuckDBInstance.create(tmpDb, loadOptions);
       const conn = await instance.connect();
       try {
         await conn.run(`CREATE TABLE ${SHEETS_TABLE} (position INTEGER, sheet VARCHAR, table_name VARCHAR)`);
@@ -156,21 +160,34 @@ export interface DuckColumn {
   dataType: string;
 }
 
-/** Runs `fn` on a fresh connection; a time-out or an abort interrupts the running query. */
-export async function withDuck<T>(instance: DuckDBInstance, opts: { timeoutMs?: number; signal?: AbortSignal }, fn: (conn: DuckDBConnection) => Promise<T>): Promise<T> {
-  const conn = await instance.connect();
+/**
+ * Runs `fn` on a fresh connection (and on any more it asks for with `another`); a time-out or an
+ * abort interrupts the running queries.
+ */
+export async function withDuck<T>(
+  instance: DuckDBInstance,
+  opts: { timeoutMs?: number; signal?: AbortSignal },
+  fn: (conn: DuckDBConnection, another: () => Promise<DuckDBConnection>) => Promise<T>,
+): Promise<T> {
+  if (opts.signal?.aborted) throw new QueryCancelledError('aborted');
+  const conns: DuckDBConnection[] = [await instance.connect()];
   let reason: 'timeout' | 'aborted' | undefined;
   const stop = (why: 'timeout' | 'aborted') => {
     if (reason) return;
     reason = why;
-    conn.interrupt();
+    for (const c of conns) c.interrupt();
   };
   const onAbort = () => stop('aborted');
-  if (opts.signal?.aborted) throw new QueryCancelledError('aborted');
   opts.signal?.addEventListener('abort', onAbort, { once: true });
   const timer = opts.timeoutMs ? setTimeout(() => stop('timeout'), opts.timeoutMs) : undefined;
+  const another = async () => {
+    const c = await instance.connect();
+    conns.push(c);
+    if (reason) c.interrupt();
+    return c;
+  };
   try {
-    const result = await fn(conn);
+    const result = await fn(conns[0], another);
     if (reason) throw new QueryCancelledError(reason);
     return result;
   } catch (error) {
@@ -179,7 +196,7 @@ export async function withDuck<T>(instance: DuckDBInstance, opts: { timeoutMs?: 
   } finally {
     if (timer) clearTimeout(timer);
     opts.signal?.removeEventListener('abort', onAbort);
-    conn.closeSync();
+    for (const c of conns) c.closeSync();
   }
 }
 

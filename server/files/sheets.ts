@@ -67,7 +67,7 @@ export async function querySheet(
   opts: { timeoutMs?: number; signal?: AbortSignal },
 ): Promise<SheetDataPage> {
   const db = await sourceDatabase(ctx, userId, req.data.datasourceId);
-  return withDuck(db, opts, async (conn) => {
+  return withDuck(db, opts, async (conn, another) => {
     const columns = await columnsOf(db, conn, req.data.table);
     const names = columns.map((c) => c.name);
     const orderBy = checkedOrderBy(req.data.orderBys, names);
@@ -75,8 +75,12 @@ export async function querySheet(
     const from = `FROM ${quoteDuck(req.data.table)}${where.sql}`;
     const order = orderBy.length ? ` ORDER BY ${orderBy.map((o) => `${quoteDuck(o.column)} ${o.desc ? 'DESC' : 'ASC'} NULLS LAST`).join(', ')}` : '';
     const offset = (req.current - 1) * req.size;
-    const page = await conn.runAndReadAll(`SELECT * ${from}${order} LIMIT ${req.size} OFFSET ${offset}`, where.params as string[]);
-    const count = await conn.runAndReadAll(`SELECT COUNT(*) ${from}`, where.params as string[]);
+    // The file's database never changes, so the page and the count may run side by side.
+    const countConn = await another();
+    const [page, count] = await Promise.all([
+      conn.runAndReadAll(`SELECT * ${from}${order} LIMIT ${req.size} OFFSET ${offset}`, where.params as string[]),
+      countConn.runAndReadAll(`SELECT COUNT(*) ${from}`, where.params as string[]),
+    ]);
     const headers = page.columnNames();
     const data = page.getRows().map((row) => {
       const out: Record<string, unknown> = {};
