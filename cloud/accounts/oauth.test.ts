@@ -80,6 +80,9 @@ describe('external sign-in', () => {
     expect(info.data).toMatchObject({ username: '', nickName: '微信用户', avatar: 'https://img.example/a.png' });
 
     expect((await cloud.call(authWechat, { code: 'c1', state: state(2) })).msg).toBe('登录请求已失效，请重新扫码登录');
+    // Handing the used state in again does not make it valid again.
+    await cloud.call(authOAuthConfig, { source: 'wechat', state: state(2) });
+    expect((await cloud.call(authWechat, { code: 'c1', state: state(2) })).msg).toBe('登录请求已失效，请重新扫码登录');
 
     // The same WeChat identity signs in to the same account.
     await cloud.call(authOAuthConfig, { source: 'wechat', state: state(3) });

@@ -105,7 +105,7 @@ export function registerOAuthRoutes(app: FastifyInstance, s: CloudServices): voi
     ({ body }) => {
       const p = providerOf(s, body.source);
       store.tx((db) =>
-        db.prepare('INSERT OR REPLACE INTO oauth_states (hash, source, expires_at, used) VALUES (?, ?, ?, 0)').run(sha(body.state), body.source, Date.now() + OAUTH_STATE_TTL_MS),
+        db.prepare('INSERT OR IGNORE INTO oauth_states (hash, source, expires_at, used) VALUES (?, ?, ?, 0)').run(sha(body.state), body.source, Date.now() + OAUTH_STATE_TTL_MS),
       );
       let authorizeUrl = '';
       if (p.authorizeURL) {
