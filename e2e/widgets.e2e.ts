@@ -129,9 +129,40 @@ describe('shared widgets and the data grid in a real browser', () => {
     const tip = page.locator('.kel-modal-tip');
     await tip.waitFor();
     expect(await tip.locator('.kel-modal-tip-foot button').allInnerTexts()).toEqual(['取消', '确认'].map((t) => expect.stringContaining(t)) as never);
+    await page.waitForTimeout(500);
+    await screenshot(page, 'widgets-modal-tip');
     await tip.locator('.kel-modal-tip-confirm').click();
     await expect.poll(() => page.evaluate(() => window.__operations.includes('tip-confirm'))).toBe(true);
     await tip.waitFor({ state: 'hidden' });
+  });
+
+  it('opens a dialog through the modal service with the payload set before opening, and validates its form', async () => {
+    await page.locator('.edit-group').click();
+    const dialog = page.locator('.kel-modal');
+    await dialog.waitFor();
+    expect(await dialog.locator('.dialog-title').innerText()).toMatch(/编辑分组$/);
+    expect(await dialog.locator('[data-field="name"] input').inputValue()).toBe('财务');
+    await dialog.locator('[data-field="name"] input').fill('财务 月报');
+    await dialog.locator('[data-field="description"] textarea').fill('   ');
+    await dialog.locator('.kel-overlay-confirm').click();
+    await expect.poll(() => dialog.locator('.ant-form-item-explain-error').allInnerTexts()).toEqual(['仅支持国家文字、英文下划线、英文横线、数字、英文单引号', '请输入备注信息']);
+    await page.waitForTimeout(500);
+    await screenshot(page, 'widgets-form-modal');
+    await dialog.locator('[data-field="name"] input').fill('财务_月报');
+    await dialog.locator('[data-field="description"] textarea').fill('每月的财务报表');
+    await dialog.locator('.kel-overlay-confirm').click();
+    await expect
+      .poll(() => page.evaluate(() => window.__operations.at(-1)))
+      .toEqual({ refreshFolder: { isUpdate: true, name: '财务_月报', pid: '0', description: '每月的财务报表' } });
+    await page.locator('.kel-modal').waitFor({ state: 'hidden' });
+    await page.locator('.open-group').click();
+    await page.locator('.kel-modal').waitFor();
+    expect(await page.locator('.kel-modal .dialog-title').innerText()).toMatch(/新建分组$/);
+    expect(await page.locator('.kel-modal [data-field="name"] input').inputValue()).toBe('');
+    expect(await page.locator('.kel-modal [data-field="pid"]').innerText()).toContain('销售');
+    await page.locator('.kel-modal [data-field="name"] input').click();
+    await page.keyboard.press('Escape');
+    await page.locator('.kel-modal').waitFor({ state: 'hidden' });
     expect(errors).toEqual([]);
   });
 });
