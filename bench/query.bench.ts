@@ -178,7 +178,7 @@ export async function run(): Promise<void> {
       const dbFile = readdirSync(join(server.settings.dataDir, 'server', 'files', 'duckdb')).find((f) => f.startsWith(up.data.fileName.replace(/\.csv$/, '')));
       const instance = await DuckDBInstance.create(join(server.settings.dataDir, 'server', 'files', 'duckdb', dbFile ?? ''), { access_mode: 'READ_ONLY', autoinstall_known_extensions: 'false', autoload_known_extensions: 'false' });
       const conn = await instance.connect();
-      const table = `"${up.data.sheetNames[0].replace(/"/g, '""')}"`;
+      const table = 'sheet_1';
       const [serverTime, engineTime, directTime] = await medians(
         () => post(server, `${QX}/table/queryFileSheetData`, body),
         () => querySheet(server.ctx, 'bench', body, {}),

@@ -18,6 +18,9 @@ export const quoteDuck = (name: string) => quoteWith('"', '"', name);
 
 const SHEETS_TABLE = '__kelvora_sheets';
 
+/** Sheets live in tables of our own naming: DuckDB names ignore case, sheet names do not. */
+const tableOf = (position: number) => `sheet_${position}`;
+
 function baseOptions(ctx: ServerContext): Record<string, string> {
   return {
     // No network here: extensions are never fetched, and the folder stays inside the data folder.
@@ -98,16 +101,16 @@ class FileDatabases {
         await conn.run(`CREATE TABLE ${SHEETS_TABLE} (position INTEGER, sheet VARCHAR, table_name VARCHAR)`);
         if (kind === 'csv') {
           const source = await utf8CsvPath(file, tmpDir);
-          await loadCsv(conn, sheetNames[0] ?? 'Sheet1', source, F_TEXT.unreadableCsv);
-          await conn.run(`INSERT INTO ${SHEETS_TABLE} VALUES (1, $1, $1)`, [sheetNames[0] ?? 'Sheet1']);
+          await loadCsv(conn, tableOf(1), source, F_TEXT.unreadableCsv);
+          await conn.run(`INSERT INTO ${SHEETS_TABLE} VALUES (1, $1, $2)`, [sheetNames[0] ?? 'Sheet1', tableOf(1)]);
         } else {
           const sheets = await runXlsxWorker<Array<{ name: string; csv: string; header: string[]; rows: number }>>({ mode: 'load', path: file, outDir: tmpDir });
           let position = 0;
           for (const sheet of sheets) {
             position += 1;
-            if (sheet.header.length === 0) await conn.run(`CREATE TABLE ${quoteDuck(sheet.name)} (${quoteDuck('column1')} VARCHAR)`);
-            else await loadCsv(conn, sheet.name, sheet.csv, F_TEXT.unreadableXlsx);
-            await conn.run(`INSERT INTO ${SHEETS_TABLE} VALUES ($1, $2, $2)`, [position, sheet.name]);
+            if (sheet.header.length === 0) await conn.run(`CREATE TABLE ${tableOf(position)} (${quoteDuck('column1')} VARCHAR)`);
+            else await loadCsv(conn, tableOf(position), sheet.csv, F_TEXT.unreadableXlsx);
+            await conn.run(`INSERT INTO ${SHEETS_TABLE} VALUES ($1, $2, $3)`, [position, sheet.name, tableOf(position)]);
           }
         }
         await conn.run('CHECKPOINT');
@@ -129,7 +132,7 @@ class FileDatabases {
 }
 
 async function loadCsv(conn: DuckDBConnection, table: string, csv: string, text: (detail: string) => { zh: string; en: string }): Promise<void> {
-  const create = (extra: string) => `CREATE OR REPLACE TABLE ${quoteDuck(table)} AS SELECT * FROM read_csv($1, header = true, auto_detect = true${extra})`;
+  const create = (extra: string) => `CREATE OR REPLACE TABLE ${table} AS SELECT * FROM read_csv($1, header = true, auto_detect = true${extra})`;
   try {
     await conn.run(create(''), [csv]);
   } catch (first) {
@@ -200,42 +203,59 @@ export async function withDuck<T>(
   }
 }
 
+export interface SheetTable {
+  /** The table that holds the sheet, to be put in SQL as it stands (our own name). */
+  table: string;
+  columns: DuckColumn[];
+}
+
 interface Catalog {
   sheets: string[];
-  columns: Map<string, DuckColumn[]>;
+  tables: Map<string, SheetTable>;
 }
 
 // A file's database never changes once built, so its sheets and columns are read once.
 const catalogs = new WeakMap<DuckDBInstance, Promise<Catalog>>();
 
 async function readCatalog(conn: DuckDBConnection): Promise<Catalog> {
-  const sheets = (await conn.runAndReadAll(`SELECT sheet FROM ${SHEETS_TABLE} ORDER BY position`)).getRows().map((row) => String(row[0]));
+  const list = (await conn.runAndReadAll(`SELECT sheet, table_name FROM ${SHEETS_TABLE} ORDER BY position`)).getRows().map((row) => [String(row[0]), String(row[1])] as const);
   const rows = (
     await conn.runAndReadAll("SELECT table_name, column_name, data_type FROM duckdb_columns() WHERE schema_name = 'main' ORDER BY table_name, column_index")
   ).getRows();
   const columns = new Map<string, DuckColumn[]>();
   for (const [table, name, dataType] of rows) {
-    const list = columns.get(String(table)) ?? [];
-    list.push({ name: String(name), dataType: String(dataType) });
-    columns.set(String(table), list);
+    const cols = columns.get(String(table)) ?? [];
+    cols.push({ name: String(name), dataType: String(dataType) });
+    columns.set(String(table), cols);
   }
-  return { sheets, columns };
+  const tables = new Map<string, SheetTable>();
+  for (const [sheet, table] of list) if (/^sheet_\d+$/.test(table)) tables.set(sheet, { table, columns: columns.get(table) ?? [] });
+  return { sheets: list.map(([sheet]) => sheet), tables };
 }
 
-export async function sheetsOf(instance: DuckDBInstance, conn: DuckDBConnection): Promise<string[]> {
+async function catalogOf(instance: DuckDBInstance, conn: DuckDBConnection): Promise<Catalog> {
   let catalog = catalogs.get(instance);
   if (!catalog) {
     catalog = readCatalog(conn);
     catalogs.set(instance, catalog);
     catalog.catch(() => catalogs.delete(instance));
   }
-  return (await catalog).sheets;
+  return catalog;
+}
+
+export async function sheetsOf(instance: DuckDBInstance, conn: DuckDBConnection): Promise<string[]> {
+  return (await catalogOf(instance, conn)).sheets;
+}
+
+/** The table and columns of a sheet of the file; an unknown sheet is refused. */
+export async function sheetTable(instance: DuckDBInstance, conn: DuckDBConnection, sheet: string): Promise<SheetTable> {
+  const found = (await catalogOf(instance, conn)).tables.get(sheet);
+  if (!found) throw new ApiError(F_TEXT.noSuchSheet(sheet), 404);
+  return found;
 }
 
 export async function columnsOf(instance: DuckDBInstance, conn: DuckDBConnection, sheet: string): Promise<DuckColumn[]> {
-  const sheets = await sheetsOf(instance, conn);
-  if (!sheets.includes(sheet)) throw new ApiError(F_TEXT.noSuchSheet(sheet), 404);
-  return (await catalogs.get(instance))?.columns.get(sheet) ?? [];
+  return (await sheetTable(instance, conn, sheet)).columns;
 }
 
 /** DuckDB values as JSON: safe integers as numbers, dates and decimals as their text. */

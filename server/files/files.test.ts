@@ -161,9 +161,13 @@ describe('Excel sources', () => {
     const b = wb.addWorksheet('Other');
     b.addRow(['k']);
     b.addRow(['v']);
+    // A sheet named like a storage table is still just a name.
+    const c = wb.addWorksheet('sheet_1');
+    c.addRow(['k']);
+    c.addRow(['V2']);
     const up = await upload('book.xlsx', Buffer.from(await wb.xlsx.writeBuffer()), 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet');
     expect(up.code, up.msg).toBe(200);
-    expect(up.data.sheetNames).toEqual(['订单', '空表', 'Other']);
+    expect(up.data.sheetNames).toEqual(['订单', '空表', 'Other', 'sheet_1']);
     const id = await saveFileSource('Excel', up.data);
 
     const page = await sheetPage(id, '订单', { filters: [{ column: '客户', filter: 'EQUAL', value: '乙' }, { column: '编号', filter: 'IN', value: '2,4,6,7' }] });
@@ -171,6 +175,9 @@ describe('Excel sources', () => {
     expect(page.data.total).toBe(3);
     expect(page.data.data[0]).toMatchObject({ 编号: 2, 客户: '乙', 金额: 20, 日期: '2024-01-02' });
     expect((await sheetPage(id, 'Other')).data.data).toEqual([{ k: 'v' }]);
+    expect((await sheetPage(id, 'sheet_1')).data.data).toEqual([{ k: 'V2' }]);
+    // A condition row added but not filled in yet filters nothing.
+    expect((await sheetPage(id, '订单', { filters: [{ column: '客户', filter: 'EQUAL', value: '' }] })).data.total).toBe(30);
     expect((await sheetPage(id, '空表')).data.total).toBe(0);
 
     const rows = await api<Array<Record<string, unknown>>>('GET', `${QX}/datasetTableField/getDatasetTableFieldsById/${id}?schema=${up.data.fileName}&tableName=${encodeURIComponent('订单')}`);

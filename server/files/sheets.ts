@@ -10,7 +10,7 @@ import { Q_TEXT } from '../query/texts';
 import { storeOf } from '../store/store';
 import type { Migration } from '../store/store';
 import { F_TEXT } from './texts';
-import { columnsOf, duckValue, fileDatabasesOf, quoteDuck, withDuck, type DuckColumn } from './duck';
+import { columnsOf, duckValue, fileDatabasesOf, quoteDuck, sheetTable, withDuck, type DuckColumn } from './duck';
 import { ensureLocalFile } from './storage';
 
 /** The sheets of a file source as DuckDB tables: pages, fields and the saved field configuration. */
@@ -68,11 +68,13 @@ export async function querySheet(
 ): Promise<SheetDataPage> {
   const db = await sourceDatabase(ctx, userId, req.data.datasourceId);
   return withDuck(db, opts, async (conn, another) => {
-    const columns = await columnsOf(db, conn, req.data.table);
+    const { table, columns } = await sheetTable(db, conn, req.data.table);
     const names = columns.map((c) => c.name);
     const orderBy = checkedOrderBy(req.data.orderBys, names);
-    const where = compileFilters(req.data.filters, new Map(columns.map((c) => [c.name, c.dataType])), duckTarget);
-    const from = `FROM ${quoteDuck(req.data.table)}${where.sql}`;
+    // A condition row the user has added but not filled in yet filters nothing (rather than `= ''`).
+    const filters = req.data.filters.filter((f) => f.value !== '');
+    const where = compileFilters(filters, new Map(columns.map((c) => [c.name, c.dataType])), duckTarget);
+    const from = `FROM ${table}${where.sql}`;
     const order = orderBy.length ? ` ORDER BY ${orderBy.map((o) => `${quoteDuck(o.column)} ${o.desc ? 'DESC' : 'ASC'} NULLS LAST`).join(', ')}` : '';
     const offset = (req.current - 1) * req.size;
     // The file's database never changes, so the page and the count may run side by side.
