@@ -58,7 +58,7 @@ function failureText(ctx: ServerContext, rc: RunContext, error: unknown): string
   throw error;
 }
 
-interface Page {
+export interface Page {
   headers: string[];
   rows: unknown[][];
   total: number;
@@ -96,8 +96,8 @@ export async function inReadTransaction<T>(
   }
 }
 
-/** One read statement, paged and counted by the database. */
-async function readPage(
+/** One read statement, paged and counted by the database (call it inside `inReadTransaction`). */
+export async function readPage(
   dialect: Dialect,
   conn: DialectConnection,
   sql: string,

@@ -119,7 +119,7 @@ export function classify(sql: string, family: DialectFamily | 'duckdb'): Classif
   }
   const statements = splitStatements(sql, family);
   const result: Classified = { statements, singleRead: statements.length === 1 && isRead(statements[0], family) };
-  if (sql.length <= 100_000) {
+  if (sql.length <= 20_000) {
     classified.set(key, result);
     if (classified.size > 256) classified.delete(classified.keys().next().value as string);
   }
