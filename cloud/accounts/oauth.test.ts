@@ -1,7 +1,7 @@
 import { createServer, type Server } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { authGithub, authOAuthConfig, authWechat, userInfo } from '@contract/accounts';
-import { startTestCloud, type TestCloud } from '../testing';
+import { authGithub, authOAuthConfig, authWechat, sendSmsCode, userChangeMobile, userChangePwd, userInfo } from '@contract/accounts';
+import { lastCode, md5, startTestCloud, type TestCloud } from '../testing';
 
 /** A loopback stand-in for the providers, speaking their code-exchange and user calls. */
 function fakeProviders(): Promise<{ server: Server; url: string; seen: string[] }> {
@@ -104,6 +104,16 @@ describe('external sign-in', () => {
     const signed = await cloud.call(authGithub, { code: 'g1', state: state(6) });
     expect(signed.code).toBe(200);
     expect((await cloud.call(userInfo, undefined, signed.data.accessToken)).data).toMatchObject({ nickName: 'octo_user', avatar: '' });
+  });
+
+  it('lets an account made by an external sign-in take a mobile number with one code', async () => {
+    await cloud.call(authOAuthConfig, { source: 'wechat', state: state(7) });
+    const token = (await cloud.call(authWechat, { code: 'fresh-person', state: state(7) })).data.accessToken;
+    expect((await cloud.call(sendSmsCode, { mobile: '13912345678' }, token)).code).toBe(200);
+    const code = lastCode(cloud.dataDir, '13912345678');
+    expect((await cloud.call(userChangeMobile, { mobile: '13912345678', code }, token)).data).toEqual({ mobile: '13912345678' });
+    expect((await cloud.call(userInfo, undefined, token)).data).toMatchObject({ username: '13912345678', tel: '13912345678' });
+    expect((await cloud.call(userChangePwd, { originalPassword: md5('x'), password: md5('y') }, token)).msg).toBe('账号尚未设置密码，请使用找回密码设置');
   });
 
   it('refuses a malformed state', async () => {
