@@ -82,6 +82,15 @@ describe('page frame: start-up, routes and guard', () => {
     expect(errors).toEqual([]);
   });
 
+  it('the user agreement opens without sign-in', async () => {
+    const { page, errors } = await open('#/agreement');
+    await page.getByRole('heading', { level: 1 }).waitFor();
+    expect(await page.getByRole('heading', { level: 2 }).count()).toBe(10);
+    await expect.poll(() => page.title()).toBe('用户协议 - Kelvora QX Studio');
+    await screenshot(page, 'frame-agreement');
+    expect(errors).toEqual([]);
+  });
+
   it('a stored dark theme is applied before the application starts, and the runtime record cannot be changed', async () => {
     const { page } = await open('#/login', {
       [`${NS}-preferences`]: { value: { theme: { mode: 'dark' } } },
