@@ -157,6 +157,8 @@
           // An unanswered challenge expires on the cloud: fetch a fresh one just before it does.
           clearTimeout(expiry);
           expiry = setTimeout(function () {
+            // A container removed from the page without destroy() ends its slider here.
+            if (!root.isConnected) destroyed = true;
             if (!destroyed && mine === generation && state === 'ready') load();
           }, Math.max(5, (challenge.expiresIn || 120) - 5) * 1000);
         },
