@@ -188,8 +188,10 @@ describe('Excel sources', () => {
       columns: [{ ...rows.data[0], convertDataType: 1, fieldComment: '订单编号' }],
     });
     expect(save.code, save.msg).toBe(200);
-    const again = await api<Array<Record<string, unknown>>>('GET', `${QX}/datasetTableField/getDatasetTableFieldsById/${id}?schema=x&tableName=${encodeURIComponent('订单')}`);
-    expect(again.data[0]).toMatchObject({ fieldName: '编号', convertDataType: 1, fieldComment: '订单编号' });
+    for (const path of ['datasetTableField/getDatasetTableFieldsById', 'datasetTableField/getCanvasFields']) {
+      const again = await api<Array<Record<string, unknown>>>('GET', `${QX}/${path}/${id}?schema=x&tableName=${encodeURIComponent('订单')}`);
+      expect(again.data[0]).toMatchObject({ fieldName: '编号', convertDataType: 1, fieldComment: '订单编号' });
+    }
     const wrong = await api('PUT', `${QX}/datasetTableField/quickExcelCsvTableFieldConfig`, { datasourceId: id, sheetName: '订单', columns: [{ fieldName: 'nope', convertDataType: 1 }] });
     expect(wrong.code).toBe(400);
     // Another user sees nothing of this source.

@@ -19,7 +19,7 @@ import { REPLIED, route } from '../core/routes';
 import { decodeFromPage } from '../datasource/config';
 import { isFilePlatform } from '../datasource/platforms';
 import { datasourcesOf } from '../datasource/repository';
-import { sheetColumns } from '../files/sheets';
+import { sheetColumns, sheetFieldRows } from '../files/sheets';
 import { describeRead, inReadTransaction, queryTable, runSql, sqlTimeoutSeconds, withConnection, type RunContext } from './engine';
 import { fieldRows, requireColumns, resultTypeNames, tableInfo as readTableInfo, tableStruct as readTableStruct } from './meta';
 import { classify } from './statements';
@@ -88,11 +88,14 @@ export function registerQueryRoutes(app: FastifyInstance, ctx: ServerContext): v
     );
   });
 
-  route(app, canvasFields, async ({ query, params, user }) =>
-    withConnection(ctx, user.userId, paramId(params), async (conn, dialect) =>
+  route(app, canvasFields, async ({ query, params, user }) => {
+    const id = paramId(params);
+    // A file source's table is a sheet, with the user's saved field configuration.
+    if (isFilePlatform(datasourcesOf(ctx).get(user.userId, id).platform)) return sheetFieldRows(ctx, user.userId, id, query.tableName);
+    return withConnection(ctx, user.userId, id, async (conn, dialect) =>
       fieldRows((await requireColumns(dialect, conn, query.schema, query.tableName)).map((c) => ({ name: c.name, dataType: c.dataType, comment: c.comment }))),
-    ),
-  );
+    );
+  });
 
   // A SQL text's columns come from a zero-row run in a read-only transaction: nothing is read or changed.
   route(app, dslFields, async ({ body, user, reply }) => {
