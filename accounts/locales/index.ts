@@ -1,0 +1,16 @@
+import { registerMessages } from '@app/locales';
+import zhCN from './zh-CN';
+import enUS from './en-US';
+
+export { zhCN, enUS };
+
+let registered = false;
+
+/** Adds the sign-in texts (the `authentication` group and the accounts' own) to both languages, once. */
+export function registerAccountMessages(): void {
+  if (registered) return;
+  registered = true;
+  registerMessages({ 'zh-CN': zhCN, 'en-US': enUS });
+}
+
+registerAccountMessages();
