@@ -35,6 +35,8 @@ export function nameRule(label = '名称', options: NameRuleOptions = {}): NameR
     validator: (_rule, value) => {
       if (value === undefined || value === null || value === '') return Promise.reject(new Error(`请输入${label}`));
       if (!namePattern.test(String(value))) return Promise.reject(new Error(NAME_CHARS_MESSAGE));
+      // The kit skips `max` for a rule with its own validator, so the length is checked here too.
+      if ([...String(value)].length > maxLength) return Promise.reject(new Error(`${label}最多${maxLength}个字符`));
       return Promise.resolve();
     },
   };

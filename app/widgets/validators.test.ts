@@ -148,6 +148,8 @@ describe('resource name rules', () => {
     const seen = await Promise.all(NAMES.map(([, value]) => outcome(() => rule.validator({}, value))));
     expect(seen).toEqual(NAMES.map(([, , expected]) => expected));
     expect(nameRule()).toMatchObject({ max: 32 });
+    expect(await outcome(() => rule.validator({}, '报'.repeat(33)))).toBe('数据集名称最多32个字符');
+    expect(await outcome(() => nameRule('名称', { maxLength: 40 }).validator({}, 'a'.repeat(40)))).toBe('ok');
     expect(await outcome(() => nameRule().validator({}, undefined))).toBe('请输入名称');
     expect(nameRule('名称', { maxLength: 64, required: false, trigger: 'change' })).toMatchObject({ max: 64, required: false, trigger: 'change' });
   });
