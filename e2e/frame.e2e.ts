@@ -76,7 +76,8 @@ describe('page frame: start-up, routes and guard', () => {
 
     await page.evaluate(() => (location.hash = '#/no/such/page'));
     await page.getByText('哎呀！未找到页面').waitFor();
-    await page.locator('#nprogress').waitFor({ state: 'detached' });
+    // let the top progress bar finish before the picture
+    await page.waitForTimeout(800);
     await expect.poll(() => page.title()).toBe('404 - Kelvora QX Studio');
     await screenshot(page, 'frame-not-found');
     expect(errors).toEqual([]);
