@@ -11,7 +11,7 @@ describe('nameRule in a form of the component kit', () => {
     const form = ref<{ validate: () => Promise<unknown> } | null>(null);
     mount(
       defineComponent(() => () =>
-        h(Form, { ref: form, model }, () => h(FormItem, { name: 'name', label: '名称', rules: [nameRule('名称') as never] }, () => h(Input, { value: model.name }))),
+        h(Form, { ref: form, model }, () => h(FormItem, { name: 'name', label: '名称', rules: [nameRule('名称')] }, () => h(Input, { value: model.name }))),
       ),
     );
     const outcome = async (name: string) => {

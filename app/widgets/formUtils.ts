@@ -12,18 +12,23 @@ export function nameSchema(label: string) {
     .regex(namePattern, { error: NAME_CHARS_MESSAGE });
 }
 
+type Trigger = 'change' | 'blur';
+
 export interface NameRuleOptions {
   required?: boolean;
   maxLength?: number;
-  trigger?: string | string[];
+  /** "input" is the kit's "change" (validation while typing). */
+  trigger?: Trigger | 'input' | Array<Trigger | 'input'>;
 }
 
 export interface NameRule {
   required: boolean;
   max: number;
-  trigger: string | string[];
+  trigger: Trigger | Trigger[];
   validator: (rule: unknown, value: unknown) => Promise<void>;
 }
+
+const kitTrigger = (trigger: Trigger | 'input'): Trigger => (trigger === 'input' ? 'change' : trigger);
 
 /** The name rule for forms of the component kit. */
 export function nameRule(label = '名称', options: NameRuleOptions = {}): NameRule {
@@ -31,7 +36,7 @@ export function nameRule(label = '名称', options: NameRuleOptions = {}): NameR
   return {
     required,
     max: maxLength,
-    trigger,
+    trigger: Array.isArray(trigger) ? trigger.map(kitTrigger) : kitTrigger(trigger),
     validator: (_rule, value) => {
       if (value === undefined || value === null || value === '') return Promise.reject(new Error(`请输入${label}`));
       if (!namePattern.test(String(value))) return Promise.reject(new Error(NAME_CHARS_MESSAGE));

@@ -144,7 +144,7 @@ const NAMES: Array<[string, unknown, string]> = [
 describe('resource name rules', () => {
   it('nameRule validates like the kit expects and carries the length limit', async () => {
     const rule = nameRule('数据集名称');
-    expect(rule).toMatchObject({ required: true, max: 32, trigger: ['input', 'blur'] });
+    expect(rule).toMatchObject({ required: true, max: 32, trigger: ['change', 'blur'] });
     const seen = await Promise.all(NAMES.map(([, value]) => outcome(() => rule.validator({}, value))));
     expect(seen).toEqual(NAMES.map(([, , expected]) => expected));
     expect(nameRule()).toMatchObject({ max: 32 });
