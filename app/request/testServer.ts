@@ -48,6 +48,12 @@ export async function startTestServer(): Promise<TestServer> {
         return json(200, { code: 200, data: 'late', msg: '' });
       case '/needs-fresh':
         return req.headers['kelvora-auth'] === 'fresh' ? json(200, { code: 200, data: url.searchParams.get('n'), msg: '' }) : json(401, undefined);
+      case '/upload-size':
+        return json(200, {
+          code: 200,
+          msg: '',
+          data: { bytes: Buffer.byteLength(body), fields: [...body.matchAll(/; name="([^"]+)"/g)].map((m) => m[1]), type: req.headers['content-type'] },
+        });
       case '/echo':
         return json(200, {
           code: 200,

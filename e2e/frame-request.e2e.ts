@@ -1,0 +1,92 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createServer, type ViteDevServer } from 'vite';
+import vue from '@vitejs/plugin-vue';
+import type { Browser, Page } from 'playwright-core';
+import { aliases } from '../aliases';
+import { closedAddress, startTestServer, type TestServer } from '../app/request/testServer';
+import { launchBrowser } from './support/browser';
+
+const repoRoot = process.cwd();
+
+interface Fixture {
+  toasts: string[];
+  echo(): Promise<{ ok: boolean; value: { headers: Record<string, string>; query: Record<string, string> } }>;
+  upload(bytes: number): Promise<{ reply: { ok: boolean; value: { bytes: number; fields: string[]; type: string } }; progress: Array<{ loaded: number; total?: number }> }>;
+  cancelled(): Promise<{ ok: boolean; error: { isCancel?: boolean } }>;
+  timedOut(): Promise<{ ok: boolean }>;
+  closed(address: string): Promise<{ ok: boolean }>;
+}
+
+describe('the request client in a real browser', () => {
+  let vite: ViteDevServer;
+  let api: TestServer;
+  let browser: Browser;
+  let page: Page;
+
+  const call = <T>(fn: (fixture: Fixture, arg: string) => Promise<T>, arg = '') =>
+    page.evaluate(([source, value]) => new Function('f', 'a', `return (${source})(f, a)`)((window as unknown as { fixture: Fixture }).fixture, value), [
+      fn.toString(),
+      arg,
+    ] as const) as Promise<T>;
+
+  beforeAll(async () => {
+    api = await startTestServer();
+    vite = await createServer({
+      configFile: false,
+      root: join(repoRoot, 'app/request/fixtures'),
+      plugins: [vue()],
+      resolve: { alias: aliases },
+      logLevel: 'warn',
+      cacheDir: mkdtempSync(join(tmpdir(), 'kelvora-request-vite-')),
+      optimizeDeps: { include: ['vue', 'pinia', 'vue-i18n', 'ant-design-vue', 'dayjs'], noDiscovery: true },
+      server: { host: '127.0.0.1', port: 0, strictPort: false, fs: { allow: [repoRoot] }, hmr: false },
+    });
+    await vite.listen();
+    const address = vite.httpServer!.address();
+    if (!address || typeof address === 'string') throw new Error('fixture server has no port');
+    browser = await launchBrowser();
+    page = await browser.newPage();
+    await page.goto(`http://127.0.0.1:${address.port}/?api=${encodeURIComponent(api.url)}`);
+    await page.waitForFunction(() => 'fixture' in window, undefined, { timeout: 60_000 });
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await vite?.close();
+    await api?.close();
+    if (vite?.config.cacheDir) rmSync(vite.config.cacheDir, { recursive: true, force: true });
+  });
+
+  it('sends the headers and the query', async () => {
+    const reply = await call((f) => f.echo());
+    expect(reply.ok).toBe(true);
+    expect(reply.value.headers['kelvora-auth']).toBe('tok-browser');
+    expect(reply.value.headers['accept-language']).toBe('en-US');
+    expect(reply.value.headers.authorization).toMatch(/^Basic /);
+    expect(reply.value.query).toEqual({ q: 'x' });
+  });
+
+  it('uploads a multipart form and reports progress up to the whole size', async () => {
+    const size = String(3 * 1024 * 1024);
+    const { reply, progress } = await call((f, bytes) => f.upload(Number(bytes)), size);
+    expect(reply.ok).toBe(true);
+    expect(reply.value.type).toMatch(/^multipart\/form-data; boundary=/);
+    expect(reply.value.fields).toEqual(['file', 'tags[0]', 'tags[1]']);
+    expect(reply.value.bytes).toBeGreaterThan(Number(size));
+    expect(progress.length).toBeGreaterThan(0);
+    const last = progress[progress.length - 1];
+    expect(last.total).toBeGreaterThan(Number(size));
+    expect(last.loaded).toBe(last.total);
+  });
+
+  it('cancels without a toast; time-out and an unreachable server show their texts', async () => {
+    const cancelled = await call((f) => f.cancelled());
+    expect(cancelled).toMatchObject({ ok: false, error: { isCancel: true } });
+    expect(await call((f) => Promise.resolve(f.toasts.length))).toBe(0);
+    expect((await call((f) => f.timedOut())).ok).toBe(false);
+    expect((await call((f, address) => f.closed(address), await closedAddress())).ok).toBe(false);
+    expect(await call((f) => Promise.resolve(f.toasts))).toEqual(['请求超时，请稍后再试。', '网络异常，请检查您的网络连接后重试。']);
+  });
+});
