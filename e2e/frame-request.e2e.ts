@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -18,6 +18,7 @@ interface Fixture {
   cancelled(): Promise<{ ok: boolean; error: { isCancel?: boolean } }>;
   timedOut(): Promise<{ ok: boolean }>;
   closed(address: string): Promise<{ ok: boolean }>;
+  pdf(): Promise<boolean>;
 }
 
 describe('the request client in a real browser', () => {
@@ -41,7 +42,7 @@ describe('the request client in a real browser', () => {
       resolve: { alias: aliases },
       logLevel: 'warn',
       cacheDir: mkdtempSync(join(tmpdir(), 'kelvora-request-vite-')),
-      optimizeDeps: { include: ['vue', 'pinia', 'vue-i18n', 'ant-design-vue', 'dayjs'], noDiscovery: true },
+      optimizeDeps: { include: ['vue', 'pinia', 'vue-i18n', 'ant-design-vue', 'dayjs', 'html2canvas', 'jspdf'], noDiscovery: true },
       server: { host: '127.0.0.1', port: 0, strictPort: false, fs: { allow: [repoRoot] }, hmr: false },
     });
     await vite.listen();
@@ -88,5 +89,21 @@ describe('the request client in a real browser', () => {
     expect((await call((f) => f.timedOut())).ok).toBe(false);
     expect((await call((f, address) => f.closed(address), await closedAddress())).ok).toBe(false);
     expect(await call((f) => Promise.resolve(f.toasts))).toEqual(['请求超时，请稍后再试。', '网络异常，请检查您的网络连接后重试。']);
+  });
+
+  it('saves a page element as an A4 PDF of several pages', async () => {
+    const download = page.waitForEvent('download');
+    expect(await call((f) => f.pdf())).toBe(true);
+    const file = await download;
+    expect(file.suggestedFilename()).toBe('report.pdf');
+    const saved = join(repoRoot, 'test-output', 'frame-export.pdf');
+    await file.saveAs(saved);
+    const bytes = readFileSync(saved);
+    const text = bytes.toString('latin1');
+    expect(text.startsWith('%PDF-')).toBe(true);
+    // 12 sections of 272 px at 700 px wide: about 3.5 pages of 277 mm, cut between sections
+    const pages = text.match(/\/Type \/Page\b(?!s)/g)?.length ?? 0;
+    expect(pages).toBeGreaterThanOrEqual(4);
+    expect(text).toMatch(/\/MediaBox \[0 0 595\.2\d* 841\.8\d*\]/);
   });
 });

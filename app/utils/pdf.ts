@@ -49,7 +49,14 @@ export function pageCuts(total: number, pageHeight: number, boxes: Box[], breaks
 /** Saves the element as an A4 portrait PDF; rejects with "下载失败" when the export fails. */
 export async function exportElementToPdf(element: HTMLElement, fileName = 'file'): Promise<true> {
   try {
-    const [{ default: html2canvas }, { jsPDF }] = await Promise.all([import('html2canvas'), import('jspdf')]);
+    const [canvasModule, { jsPDF }] = await Promise.all([import('html2canvas'), import('jspdf')]);
+    // a CommonJS package: depending on the bundler the function sits zero, one or two defaults deep
+    type Render = typeof canvasModule.default;
+    const nested = canvasModule as unknown as { default?: Render & { default?: Render } };
+    const html2canvas = [canvasModule as unknown, nested.default, nested.default?.default].find(
+      (candidate): candidate is Render => typeof candidate === 'function',
+    );
+    if (!html2canvas) throw new Error('html2canvas did not load');
     const { boxes, breaks } = layoutOf(element);
     const canvas = await html2canvas(element, { scale: SCALE, useCORS: true, backgroundColor: '#ffffff' });
     const contentWidthMm = PAGE_WIDTH_MM - MARGIN_X_MM * 2;
