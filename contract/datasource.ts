@@ -143,10 +143,14 @@ export interface DatasourceTreeNode {
   type: number;
   isLeaf: 0 | 1;
   children: DatasourceTreeNode[];
+  /** Data sources: the source's id (the `id` of `resourceData`). */
+  dsId?: string;
   resourceData?: {
     id: string;
     name: string;
     dbType: string;
+    /** Glyph of the platform. */
+    logoUrl?: string;
     dataPlatformId: string;
     type: number;
     host: string;

@@ -133,7 +133,8 @@ describe('PostgreSQL and MariaDB sources', () => {
     const warehouse = tree.find((n) => n.name === 'Warehouse');
     expect(warehouse).toMatchObject({ type: 0, isLeaf: 0 });
     expect(warehouse.children[0]).toMatchObject({ name: 'maria', type: 1, isLeaf: 1, resourceData: { id: myId, dbType: 'MariaDB', templateResourceFlag: 0 } });
-    expect(tree.find((n) => n.name === 'pg1')?.resourceData).toMatchObject({ id: pgId, dbType: 'PostgreSQL' });
+    expect(tree.find((n) => n.name === 'pg1')?.resourceData).toMatchObject({ id: pgId, dbType: 'PostgreSQL', logoUrl: 'icon-a-PostgreSQL1' });
+    expect(tree.find((n) => n.name === 'pg1')?.dsId).toBe(pgId);
     const filtered = (await api<any[]>('GET', `${QX}/dsDatasource/list?type=1&keyword=mar`)).data;
     expect(filtered.map((n) => n.name)).toEqual(['Warehouse']);
 

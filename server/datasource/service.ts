@@ -194,6 +194,7 @@ export class DatasourceService {
         children: t.children.map(toNode),
         ...(s
           ? {
+              dsId: s.id,
               resourceData: {
                 id: s.id,
                 name: n.name,
@@ -201,6 +202,7 @@ export class DatasourceService {
                 dataPlatformId: s.platform.id,
                 type: s.type,
                 host: s.recipe.host,
+                logoUrl: s.platform.logoUrl,
                 ...(s.excelCsvOptions ? { excelCsvOptions: s.excelCsvOptions } : {}),
                 templateResourceFlag: 0,
               },

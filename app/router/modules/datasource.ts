@@ -4,7 +4,7 @@ const routes: RouteRecordRaw[] = [
   {
     name: 'Datasource',
     path: '/datasource',
-    component: () => import('../placeholders/FeaturePlaceholder.vue'),
+    component: () => import('@workbench/datasource/DatasourcePage.vue'),
     meta: { title: 'Datasource', order: 10 },
   },
 ];
