@@ -5,6 +5,7 @@ import { QX } from '@contract/families';
 import { familyNotFound, route } from './core/routes';
 import type { ServerContext } from './context';
 import { registerFolderRoutes } from './folders/routes';
+import { acceptEmptyJson } from './folders/emptyBody';
 import { registerResourceRoutes } from './resources/routes';
 import { registerDatasourceRoutes } from './datasource/routes';
 import { registerHomeRoutes } from './home/routes';
@@ -20,6 +21,7 @@ export const SERVER_VERSION = '7.0.4';
  */
 export async function dataServerPlugin(app: FastifyInstance, ctx: ServerContext): Promise<void> {
   requireToken(app, ctx.keys);
+  acceptEmptyJson(app);
   route(app, serverHealth, () => ({ status: 'up' as const, service: 'server' as const, version: SERVER_VERSION }), { open: true });
   registerFolderRoutes(app, ctx);
   registerResourceRoutes(app, ctx);
