@@ -164,7 +164,11 @@ describe('accounts against the real cloud', () => {
     await page.locator('.kel-password-login').waitFor();
 
     await signInByPassword(page, slider, PASSWORD);
-    await page.waitForURL(/#\/userGuidance$/);
+    await page.waitForURL(/#\/userGuidance$/, { timeout: 10_000 }).catch(async (error) => {
+      await screenshot(page, 'accounts-debug');
+      console.log('URL', page.url(), errors);
+      throw error;
+    });
     await page.locator('.ant-notification-notice').filter({ hasText: `欢迎回来:${MOBILE}` }).waitFor();
     const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('qx-7.0.4-prod-core-access') ?? '{}'));
     expect(typeof stored.accessToken).toBe('string');

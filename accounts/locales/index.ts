@@ -1,4 +1,4 @@
-import { registerMessages } from '@app/locales';
+import { registerMessages, translate } from '@app/locales';
 import zhCN from './zh-CN';
 import enUS from './en-US';
 
@@ -14,3 +14,8 @@ export function registerAccountMessages(): void {
 }
 
 registerAccountMessages();
+
+/** A text of the accounts' own group in the current language. */
+export function t(key: string): string {
+  return translate(`accounts.${key}`);
+}

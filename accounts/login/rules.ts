@@ -1,5 +1,6 @@
 import type { Rule } from 'ant-design-vue/es/form';
 import { verify } from '@widgets/validators';
+import { t } from '../locales';
 
 type Check = (value: unknown) => Promise<void>;
 type Trigger = 'blur' | 'change' | 'submit';
@@ -12,19 +13,19 @@ export function rule(check: Check, trigger: Trigger): Rule[] {
   return [{ trigger: trigger === 'submit' ? [] : trigger, validator: (_rule: unknown, value: unknown) => check(value) }];
 }
 
-const reject = (text: string) => Promise.reject(new Error(text));
+const reject = (key: string) => Promise.reject(new Error(t(key)));
 const isBlank = (value: unknown) => value === undefined || value === null || value === '';
 
 export const checks = {
   mobile: (value: unknown) => verify.mobile(value as string),
   password: (value: unknown) => verify.password(value as string),
   codeFormat: (value: unknown) => verify.captcha(value as string),
-  required: (text: string) => (value: unknown) => (isBlank(value) ? reject(text) : Promise.resolve()),
-  captchaDone: (value: unknown) => (isBlank(value) ? reject('请先完成验证') : Promise.resolve()),
-  consent: (value: unknown) => (value === true ? Promise.resolve() : reject('请先勾选用户协议和隐私政策')),
+  required: (key: string) => (value: unknown) => (isBlank(value) ? reject(key) : Promise.resolve()),
+  captchaDone: (value: unknown) => (isBlank(value) ? reject('captchaRequired') : Promise.resolve()),
+  consent: (value: unknown) => (value === true ? Promise.resolve() : reject('consentRequired')),
   confirmPassword: (password: () => string) => (value: unknown) => {
-    if (isBlank(value)) return reject('请输入确认密码');
-    return value === password() ? Promise.resolve() : reject('两次输入的密码不一致');
+    if (isBlank(value)) return reject('confirmRequired');
+    return value === password() ? Promise.resolve() : reject('confirmMismatch');
   },
 };
 
