@@ -1,12 +1,14 @@
 import { createPinia, setActivePinia } from 'pinia';
 import { AUTH_HEADER } from '@contract/families';
-import { requestClient } from '@app/request';
+import { globalMessage, requestClient } from '@app/request';
 import { startTestDataServer, type TestDataServer } from '@server/testing/harness';
 
 export interface ConnectedServer {
   server: TestDataServer;
   /** Paths of the requests sent so far, with their method, e.g. "PUT /kelvora-server-qx/dsFolder/update". */
   sent: string[];
+  /** Failure toasts of the request client (recorded instead of drawn: there is no page here). */
+  warnings: string[];
   close(): Promise<void>;
 }
 
@@ -15,6 +17,9 @@ export async function connectTestDataServer(userId = 'user-1'): Promise<Connecte
   setActivePinia(createPinia());
   const server = await startTestDataServer();
   const sent: string[] = [];
+  const warnings: string[] = [];
+  const original = globalMessage.warning;
+  globalMessage.warning = (text) => void warnings.push(text);
   const id = requestClient.addRequestInterceptor({
     fulfilled: (config) => {
       sent.push(`${config.method} ${config.url}`);
@@ -24,7 +29,9 @@ export async function connectTestDataServer(userId = 'user-1'): Promise<Connecte
   return {
     server,
     sent,
+    warnings,
     async close() {
+      globalMessage.warning = original;
       requestClient.ejectRequestInterceptor(id);
       await server.close();
     },
