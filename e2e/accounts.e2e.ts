@@ -186,6 +186,11 @@ describe('accounts against the real cloud', () => {
     // the attempt used the pass up: the slider is offered afresh
     await expect.poll(() => page.locator('.kel-password-login .kel-captcha-text').textContent()).toBe('请按住滑块，拖动完成拼图');
     expect(await page.locator('.kel-password-login').getByPlaceholder('请输入手机号').inputValue()).toBe(MOBILE);
+
+    await page.getByTestId('theme-switch').click();
+    await expect.poll(() => page.evaluate(() => document.documentElement.classList.contains('dark'))).toBe(true);
+    await settle(page);
+    await screenshot(page, 'accounts-dark');
     await context.close();
   });
 

@@ -73,6 +73,8 @@ export interface StageSize {
   vmin: number;
   seconds: number;
   blur: number;
+  /** Deeper, dimmer colours on the dark background. */
+  dark?: boolean;
 }
 
 /** Paints the shapes at a moment: each drifted, its hue turned with the drift, all blurred. */
@@ -95,7 +97,8 @@ export function drawShapes(ctx: CanvasRenderingContext2D, shapes: BackgroundShap
       else ctx.lineTo(px, py);
     });
     ctx.closePath();
-    ctx.fillStyle = `hsla(${(shape.hue + 360 * phase) % 360}, 80%, 72%, ${shape.opacity})`;
+    const hue = (shape.hue + 360 * phase) % 360;
+    ctx.fillStyle = stage.dark ? `hsla(${hue}, 60%, 38%, ${shape.opacity * 0.8})` : `hsla(${hue}, 80%, 72%, ${shape.opacity})`;
     ctx.fill();
   }
   ctx.setTransform(1, 0, 0, 1, 0, 0);
