@@ -4,7 +4,7 @@ const routes: RouteRecordRaw[] = [
   {
     name: 'Dashboard',
     path: '/dashboard',
-    component: () => import('../placeholders/FeaturePlaceholder.vue'),
+    component: () => import('@dashboard/DashboardPage.vue'),
     meta: { title: 'Dashboard', order: 40 },
   },
 ];

@@ -4,7 +4,7 @@ const routes: RouteRecordRaw[] = [
   {
     name: 'Dataset',
     path: '/dataset',
-    component: () => import('../placeholders/FeaturePlaceholder.vue'),
+    component: () => import('@workbench/frames/DatasetPage.vue'),
     meta: { title: 'Dataset', order: 20 },
   },
 ];

@@ -4,7 +4,8 @@ const routes: RouteRecordRaw[] = [
   {
     name: 'Datasource',
     path: '/datasource',
-    component: () => import('@workbench/datasource/DatasourcePage.vue'),
+    // The data-source tree's group, rename, delete and information dialogs are provided before it is set up.
+    component: () => import('@workbench/dialogs/datasourceDialogs').then(() => import('@workbench/datasource/DatasourcePage.vue')),
     meta: { title: 'Datasource', order: 10 },
   },
 ];

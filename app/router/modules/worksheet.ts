@@ -4,7 +4,7 @@ const routes: RouteRecordRaw[] = [
   {
     name: 'Worksheet',
     path: '/worksheet',
-    component: () => import('../placeholders/FeaturePlaceholder.vue'),
+    component: () => import('@workbench/frames/WorksheetPage.vue'),
     meta: { title: 'Worksheet', order: 30 },
   },
 ];
