@@ -62,7 +62,7 @@ export function confirmUrl(siteUrl: string, uuid: string): string {
 /** The QR code's id in the markup of WeChat's ".qrcode" element, or "" when there is none. */
 export function qrIdFromMarkup(markup: unknown): string {
   if (typeof markup !== 'string') return '';
-  const match = /\/connect\/qrcode\/([^\s"'>]+)["']?\s*\/?>/.exec(markup) ?? /\/connect\/qrcode\/([^\s"'>]+)/.exec(markup);
+  const match = /\/connect\/qrcode\/([^\s"'>]+)/.exec(markup);
   return match?.[1] ?? '';
 }
 

@@ -64,6 +64,7 @@ export function captchaScriptAddress(configured = configuredCaptchaScript, cloud
 export type CaptchaAvailability = 'ready' | 'unconfigured' | 'failed';
 
 let loading: Promise<CaptchaAvailability> | null = null;
+const LOAD_TIMEOUT_MS = 15_000;
 
 /**
  * Makes `initAliyunCaptcha` available: present already (the page loaded the script at start), or the
@@ -75,15 +76,20 @@ export function loadCaptchaScript(address = captchaScriptAddress()): Promise<Cap
   if (!address) return Promise.resolve('unconfigured');
   if (loading) return loading;
   loading = new Promise<CaptchaAvailability>((resolve) => {
-    const script = document.createElement('script');
+    // The start-up code may have added the same script already; wait for that one instead.
+    const present = [...document.scripts].find((node) => node.src === address);
+    const script = present ?? document.createElement('script');
+    script.addEventListener('load', () => resolve(typeof window.initAliyunCaptcha === 'function' ? 'ready' : 'failed'));
+    script.addEventListener('error', () => {
+      if (!present) script.remove();
+      resolve('failed');
+    });
+    // a present script may have failed before we listened: do not wait for ever
+    setTimeout(() => resolve(typeof window.initAliyunCaptcha === 'function' ? 'ready' : 'failed'), LOAD_TIMEOUT_MS);
+    if (present) return;
     script.src = address;
     script.async = true;
     script.dataset.kelCaptcha = 'true';
-    script.onload = () => resolve(typeof window.initAliyunCaptcha === 'function' ? 'ready' : 'failed');
-    script.onerror = () => {
-      script.remove();
-      resolve('failed');
-    };
     document.head.appendChild(script);
   }).then((state) => {
     if (state !== 'ready') loading = null;
