@@ -2,6 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Locator, Page, Response } from 'playwright-core';
 import { ageCodes, captchaTarget, lastCode } from '@cloud/testing';
 import { CaptchaScene, type CaptchaChallenge } from '@contract/captcha';
+import { userGuidanceComplete } from '@contract/accounts';
+import { AUTH_HEADER } from '@contract/families';
 import { launchBrowser, screenshot } from './support/browser';
 import { startTestStudio, type TestStudio } from './support/studio';
 
@@ -237,6 +239,26 @@ describe('accounts against the real cloud', () => {
 
     await signInByPassword(page, slider, NEW_PASSWORD);
     await page.waitForURL(/#\/userGuidance$/);
+    await context.close();
+  });
+
+  it('after the guidance is done, a sign-in from a guarded page returns to that page', async () => {
+    const first = await openLogin();
+    await signInByPassword(first.page, first.slider, NEW_PASSWORD);
+    await first.page.waitForURL(/#\/userGuidance$/);
+    const token = await first.page.evaluate(() => JSON.parse(localStorage.getItem('qx-7.0.4-prod-core-access') ?? '{}').accessToken as string);
+    const done = await fetch(`${studio.url}${userGuidanceComplete.path}`, { method: userGuidanceComplete.method, headers: { [AUTH_HEADER]: token } });
+    expect(((await done.json()) as { code: number }).code).toBe(200);
+    await first.context.close();
+
+    const context = await browser.newContext({ viewport: { width: 1280, height: 900 } });
+    const page = await context.newPage();
+    const slider = new SliderDriver(page, dataDir);
+    await page.goto(`${studio.url}/#/datasource?dsId=7`);
+    await page.waitForURL(/#\/login\?redirect=/);
+    await page.getByTestId('login-panel').waitFor();
+    await signInByPassword(page, slider, NEW_PASSWORD);
+    await page.waitForURL(/#\/datasource\?dsId=7$/);
     await context.close();
   });
 });
