@@ -3,7 +3,7 @@ import { useDesktopBridge } from '../bridge';
 import { DEFAULT_HOME_PATH, DESKTOP_INIT_PATH, LOGIN_PATH, USER_GUIDANCE_PATH } from './constants';
 import AppLayout from './placeholders/LayoutPlaceholder.vue';
 import LoginPage from '@accounts/login/AuthPage.vue';
-import ThirdPartyLoginPage from './placeholders/ThirdPartyLoginPlaceholder.vue';
+import ThirdPartyLoginPage from '@accounts/thirdParty/ThirdPartyLogin.vue';
 import ShareFrame from './views/ShareFrame.vue';
 import AgreementPage from './views/AgreementPage.vue';
 

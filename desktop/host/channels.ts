@@ -9,6 +9,11 @@ export const Channel = {
   unmaximized: 'window:unmaximized',
   javaProcess: 'server:notice',
   download: 'download:done',
+  hiddenPageOpen: 'hidden-page:open',
+  hiddenPageEvaluate: 'hidden-page:evaluate',
+  hiddenPageClose: 'hidden-page:close',
+  hiddenPageReady: 'hidden-page:document-ready',
+  hiddenPageNavigate: 'hidden-page:will-navigate',
 } as const;
 
 /** The local server's notice to the page. */

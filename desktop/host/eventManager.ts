@@ -2,6 +2,7 @@ import type { Shell, ShellWindow, Unsubscribe } from '../shell/types';
 import { Channel } from './channels';
 import { createChildWindow } from './childWindow';
 import { completedDownload } from './downloads';
+import { serveHiddenPages } from './hiddenPages';
 
 export interface KeyboardShortcut {
   key: string;
@@ -69,6 +70,7 @@ export class EventManager {
         quietly(window.close());
       }),
       window.handle(Channel.openChildWindow, (url) => createChildWindow(this.shell, { url: url as string, parent: window })),
+      serveHiddenPages(this.shell, window),
       window.on('maximize', () => window.send(Channel.maximized)),
       window.on('unmaximize', () => window.send(Channel.unmaximized)),
       this.shell.onDownload((item) => {
