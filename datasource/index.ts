@@ -29,6 +29,5 @@ export {
 export { registerDatasourceListReset, resetDatasourceLists } from './connection/pickerLists';
 export { dataPlatformAllList, useDataPlatformList, type CatalogueGroup, type CatalogueItem } from './catalogue/catalogue';
 export { default as DataplatformList } from './catalogue/DataplatformList.vue';
-export { platformCache, loadPlatformCache, getPlatformLogo } from './catalogue/platformCache';
 export { uploadToLocal, uploadToCloud, type ProgressCallback } from './upload/upload';
 export { default as UploadDragger } from './upload/UploadDragger.vue';

@@ -10,15 +10,15 @@ const active = () => dataPlatformAllList.flatMap((g) => g.list).filter((i) => i.
 
 describe('platform chooser', () => {
   beforeEach(() => {
-    platformCache.value = [];
+    platformCache.splice(0, platformCache.length);
   });
 
   it('highlights MySQL, reports the first server platform at once and takes the server ids by exact name', () => {
-    platformCache.value = [
+    platformCache.push(
       { id: '1', name: 'MySQL', displayName: 'MySQL', type: 1, logoUrl: 'icon-Mysql' },
       { id: '28', name: 'CSV', displayName: 'CSV', type: 4, logoUrl: 'icon-CSV' },
       { id: '99', name: 'postgresql', displayName: '', type: 1, logoUrl: '' },
-    ];
+    );
     const wrapper = mount(DataplatformList);
     expect(wrapper.emitted('change')).toEqual([[{ id: '1', name: 'MySQL', type: 1 }]]);
     expect(active()).toEqual(['MySQL']);

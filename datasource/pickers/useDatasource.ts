@@ -122,6 +122,11 @@ async function tableFieldList(dsId: string, schema: string, table: string): Prom
   }
 }
 
+/** Empties every list; the data-source page calls it when it goes. */
+export function clearDatasourcePickers(): void {
+  clear();
+}
+
 function clear(): void {
   state.datasources[0].value = [];
   state.datasources[1].value = [];

@@ -1,0 +1,277 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import ExcelJS from 'exceljs';
+import type { Browser, Locator, Page } from 'playwright-core';
+import { AUTH_HEADER } from '@contract/families';
+import { seedUser } from '@cloud/testing';
+import { launchBrowser, screenshot } from './support/browser';
+import { startTestStudio, type TestStudio } from './support/studio';
+
+const NS = 'qx-7.0.4-prod';
+
+function database(variable: string) {
+  const value = process.env[variable];
+  if (!value) throw new Error(`${variable} must be set: eval "$(bash .ci/databases.sh)"`);
+  const url = new URL(value);
+  return { host: url.hostname, port: url.port, user: decodeURIComponent(url.username), password: decodeURIComponent(url.password), database: url.pathname.slice(1) };
+}
+
+describe('connection dialog against the real studio and databases', () => {
+  const pg = database('KELVORA_TEST_PG_URL');
+  const my = database('KELVORA_TEST_MYSQL_URL');
+  const caFile = process.env.KELVORA_TEST_PG_SSL_CA;
+  let studio: TestStudio;
+  let browser: Browser;
+  let page: Page;
+  let userId: string;
+  const errors: string[] = [];
+
+  async function api<T>(method: string, path: string, body?: unknown): Promise<T> {
+    const reply = await fetch(`${studio.url}/kelvora-server-qx/${path}`, {
+      method,
+      headers: { [AUTH_HEADER]: studio.token(userId), ...(body ? { 'Content-Type': 'application/json' } : {}) },
+      body: body ? JSON.stringify(body) : undefined,
+    });
+    const envelope = (await reply.json()) as { code: number; msg: string; data: T };
+    if (envelope.code !== 200) throw new Error(`${path}: ${envelope.msg}`);
+    return envelope.data;
+  }
+  const sources = () => api<Array<{ name: string; resourceData?: { id: string; dbType: string; excelCsvOptions?: Record<string, unknown> } }>>('GET', 'dsDatasource/list?type=1');
+
+  beforeAll(async () => {
+    if (!caFile) throw new Error('KELVORA_TEST_PG_SSL_CA must be set');
+    studio = await startTestStudio();
+    userId = await seedUser(studio.settings.dataDir, { mobile: '13800003333', password: 'Connect#2027' });
+    browser = await launchBrowser();
+    const context = await browser.newContext({ viewport: { width: 1440, height: 900 } });
+    await context.addInitScript(
+      ([ns, token, id]) => {
+        if (sessionStorage.getItem('seeded')) return;
+        sessionStorage.setItem('seeded', '1');
+        localStorage.setItem(`${ns}-core-access`, JSON.stringify({ accessToken: token, completeGuidance: true, accessCodes: [], refreshToken: null }));
+        localStorage.setItem(`${ns}-core-user`, JSON.stringify({ userInfo: { avatar: '', nickName: '分析师', username: '13800003333', userId: id } }));
+      },
+      [NS, studio.token(userId), userId] as const,
+    );
+    page = await context.newPage();
+    page.on('pageerror', (error) => errors.push(error.message));
+    await page.goto(`${studio.url}/#/datasource`);
+    await page.locator('#__app-loading__').waitFor({ state: 'detached' });
+    await page.locator('.kel-datasource-tree').waitFor().catch(async (error) => {
+      await screenshot(page, 'connection-start-failed');
+      throw error;
+    });
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await studio?.close();
+  });
+
+  const dialog = () => page.locator('.ant-modal:has([data-connection-title])');
+  const field = (name: string) => dialog().locator(`[data-field="${name}"]`);
+  const input = (name: string) => field(name).locator('input, textarea').first();
+  const toast = (text: string) => page.locator('.ant-message-notice', { hasText: text });
+  const confirm = () => dialog().locator('.kel-overlay-confirm');
+  const treeNode = (name: string) => page.locator(`.kel-datasource-tree [data-node-name="${name}"]`);
+
+  async function openChooser(): Promise<void> {
+    await page.locator('.kel-datasource-tree').click({ position: { x: 5, y: 5 } });
+    await page.keyboard.press('Control+Shift+C');
+    await dialog().locator('.kel-platform-chooser').waitFor();
+  }
+
+  async function choose(key: string): Promise<void> {
+    await dialog().locator(`[data-platform="${key}"]`).click();
+    await confirm().click();
+    await field('name').waitFor();
+  }
+
+  async function pickGroup(): Promise<void> {
+    // A new connection opened from the shortcut starts in the root group.
+    expect(await field('pid').locator('.ant-select-selection-item').innerText()).not.toBe('');
+  }
+
+  async function fill(values: Record<string, string>): Promise<void> {
+    for (const [name, value] of Object.entries(values)) await input(name).fill(value);
+  }
+
+  async function expectSchemas(source: string, schema: string): Promise<void> {
+    await treeNode(source).waitFor();
+    await page.locator(`.ant-tree-treenode:has([data-node-name="${source}"]) .ant-tree-switcher`).click();
+    await treeNode(schema).first().waitFor({ timeout: 15_000 });
+  }
+
+  it('shows the chooser with MySQL highlighted and builds the PostgreSQL form from the chosen tile', async () => {
+    await openChooser();
+    expect(await dialog().locator('[data-title-text]').innerText()).toBe('选择数据源类型');
+    expect(await dialog().locator('.kel-platform-tile.is-active').getAttribute('data-platform')).toBe('MySQL');
+    expect(await dialog().locator('.kel-connection-test').count()).toBe(0);
+    await page.waitForTimeout(300);
+    await screenshot(page, 'connection-chooser');
+    // Unsupported tiles do nothing.
+    await dialog().locator('[data-platform="Redis"]').click({ force: true });
+    expect(await dialog().locator('.kel-platform-tile.is-active').getAttribute('data-platform')).toBe('MySQL');
+    await choose('PostgreSQL');
+    expect(await dialog().locator('[data-title-text]').innerText()).toBe('创建PostgreSQL连接');
+    expect(await input('port').inputValue()).toBe('5432');
+    expect(await input('schema').inputValue()).toBe('postgres');
+    await pickGroup();
+    expect(await dialog().locator('.ant-tabs-tab').allInnerTexts()).toEqual(['基础信息', '连接选项', 'SSL']);
+  });
+
+  it('refuses bad input, reports a wrong password and a good test, and shows the options and SSL tabs', async () => {
+    // Confirm counts again once 500 ms have passed since the chooser's confirm.
+    await page.waitForTimeout(600);
+    await confirm().click();
+    await expect.poll(() => field('name').locator('.ant-form-item-explain').innerText()).toBe('请输入连接名称');
+    await fill({ name: '销售库', ip: 'db server', port: '5432', username: pg.user, password: 'wrong-password', schema: pg.database, description: '  ' });
+    await dialog().locator('.kel-connection-test').click();
+    await expect.poll(() => field('ip').locator('.ant-form-item-explain').innerText()).toBe('请输入合法的主机或IP地址');
+    expect(await field('description').locator('.ant-form-item-explain').innerText()).toBe('请输入备注信息');
+    await fill({ ip: pg.host, port: pg.port, description: '分析用 PostgreSQL' });
+    await dialog().locator('.kel-connection-test').click();
+    await toast('password authentication failed').or(toast('密码')).first().waitFor({ timeout: 15_000 });
+    expect(await dialog().isVisible()).toBe(true);
+    await input('password').fill(pg.password);
+    await dialog().locator('.kel-connection-test').click();
+    await toast('测试连接成功').waitFor({ timeout: 15_000 });
+    await page.mouse.move(5, 5);
+    await screenshot(page, 'connection-postgresql-form');
+
+    await dialog().locator('.ant-tabs-tab', { hasText: '连接选项' }).click();
+    const options = dialog().locator('[data-options-form="Mysql"]');
+    await options.waitFor();
+    expect(await options.locator('.kel-radio-number .ant-checkbox-wrapper').allInnerTexts()).toEqual(['保持连接间隔（秒）', '连接超时（秒）', '读取超时（秒）', '写入超时（秒）', '限制连接会话']);
+    // Connect time-out off, read time-out on at 20 s: both must come back on edit.
+    await options.locator('.kel-radio-number', { hasText: '连接超时' }).locator('.ant-checkbox-input').click();
+    const read = options.locator('.kel-radio-number', { hasText: '读取超时' });
+    await read.locator('.ant-checkbox-input').click();
+    await read.locator('input.ant-input-number-input').fill('20');
+    await options.locator('[data-option="clientCharset"]').click();
+    await expect.poll(() => page.locator('.ant-select-dropdown:visible .ant-select-item-option').first().innerText()).toBe('UTF-8');
+    await page.locator('.ant-select-dropdown:visible .ant-select-item-option', { hasText: 'UTF-8' }).click();
+    await screenshot(page, 'connection-options-tab');
+
+    await dialog().locator('.ant-tabs-tab', { hasText: 'SSL' }).click();
+    await dialog().locator('[data-ssl="sslEnabled"] input').check();
+    await dialog().locator('[data-ssl-row="caCert"] input[type=file]').setInputFiles(caFile!);
+    await expect.poll(() => dialog().locator('[data-ssl-row="caCert"] input.ant-input').inputValue()).toBe('ca.crt');
+    await dialog().locator('[data-ssl-row="clientKey"] input[type=file]').setInputFiles({ name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('x') });
+    await expect.poll(() => dialog().locator('[data-ssl-row="clientKey"] .kel-ssl-error').innerText()).toBe('不支持的证书格式: txt');
+    await screenshot(page, 'connection-ssl-tab');
+  });
+
+  it('saves once on a double click, over SSL verified against the CA, and lists the schemas in the tree', async () => {
+    await confirm().dblclick();
+    await toast('操作成功').waitFor({ timeout: 15_000 });
+    await dialog().waitFor({ state: 'hidden' });
+    const saved = (await sources()).filter((node) => node.name === '销售库');
+    expect(saved).toHaveLength(1);
+    const got = await api<{ connectRecipe: { sslOptions: Record<string, unknown>; connectOptions: Record<string, unknown>; database: string } }>('GET', `dsDatasource/get/${saved[0]!.resourceData!.id}`);
+    expect(got.connectRecipe.sslOptions).toMatchObject({ sslEnabled: true, caCertFileAddress: 'ca.crt' });
+    expect(got.connectRecipe.connectOptions).toMatchObject({ connectTimeout: { enabled: false }, readTimeout: { enabled: true, time: 20 }, charset: 'UTF-8' });
+    expect(got.connectRecipe.database).toBe(pg.database);
+    await expectSchemas('销售库', 'public');
+  });
+
+  it('edits a saved source with every field but the password filled, the options restored and the password kept', async () => {
+    await page.locator('.ant-tree-treenode:has([data-node-name="销售库"]) .kel-tree-node').first().click({ button: 'right' });
+    await page.locator('.kel-tree-context-menu [data-menu-key="editConnection"]').click();
+    await expect.poll(() => input('name').inputValue()).toBe('销售库');
+    expect(await dialog().locator('[data-title-text]').innerText()).toBe('编辑PostgreSQL连接');
+    expect(await input('ip').inputValue()).toBe(pg.host);
+    expect(await input('schema').inputValue()).toBe(pg.database);
+    expect(await input('password').inputValue()).toBe('');
+    await dialog().locator('.ant-tabs-tab', { hasText: '连接选项' }).click();
+    const options = dialog().locator('[data-options-form="Mysql"]');
+    expect(await options.locator('.kel-radio-number', { hasText: '连接超时' }).locator('.ant-checkbox-input').isChecked()).toBe(false);
+    expect(await options.locator('.kel-radio-number', { hasText: '读取超时' }).locator('input.ant-input-number-input').inputValue()).toBe('20');
+    await dialog().locator('.ant-tabs-tab', { hasText: 'SSL' }).click();
+    expect(await dialog().locator('[data-ssl="sslEnabled"] input').isChecked()).toBe(true);
+    expect(await dialog().locator('[data-ssl-row="caCert"] input.ant-input').inputValue()).toBe('ca.crt');
+    await dialog().locator('.ant-tabs-tab', { hasText: '基础信息' }).click();
+    await input('description').fill('改过的备注');
+    await confirm().click();
+    await toast('操作成功').last().waitFor({ timeout: 15_000 });
+    const id = (await sources()).find((node) => node.name === '销售库')!.resourceData!.id;
+    // The stored password and CA were kept: the saved source still connects.
+    const tables = await api<unknown[]>('GET', `dsDatasource/list?type=2&datasourceId=${id}`);
+    expect(tables.length).toBeGreaterThan(0);
+  });
+
+  it('creates a MariaDB source from the plus menu and lists its database', async () => {
+    await page.locator('.kel-tree-plus').hover();
+    await page.locator('.kel-tree-plus-menu .ant-menu-submenu-title', { hasText: '新建连接' }).hover();
+    await page.locator('.kel-tree-submenu .ant-menu-item', { hasText: 'MariaDB' }).click();
+    await field('name').waitFor();
+    expect(await dialog().locator('[data-title-text]').innerText()).toBe('创建MariaDB连接');
+    expect(await input('port').inputValue()).toBe('3306');
+    expect(await field('schema').count()).toBe(0);
+    await fill({ name: '订单库', ip: my.host, port: my.port, username: my.user, password: my.password, description: 'MariaDB 订单' });
+    await dialog().locator('.ant-tabs-tab', { hasText: '连接选项' }).click();
+    await dialog().locator('[data-option="clientCharset"]').click();
+    await page.locator('.ant-select-dropdown:visible .ant-empty').waitFor();
+    expect(await page.locator('.ant-select-dropdown:visible .ant-select-item-option').count()).toBe(0);
+    await page.keyboard.press('Escape');
+    await dialog().locator('.ant-tabs-tab', { hasText: '基础信息' }).click();
+    await dialog().locator('.kel-connection-test').click();
+    await toast('测试连接成功').last().waitFor({ timeout: 15_000 });
+    await confirm().click();
+    await toast('操作成功').last().waitFor({ timeout: 15_000 });
+    await dialog().waitFor({ state: 'hidden' });
+    await expectSchemas('订单库', my.database);
+    await expectSchemas('销售库', 'public').catch(() => undefined);
+  });
+
+  async function uploadSource(kind: 'CSV' | 'Excel', name: string, file: { name: string; mimeType: string; buffer: Buffer }) {
+    await openChooser();
+    await choose(kind);
+    expect(await dialog().locator('.ant-tabs-tab').allInnerTexts()).toEqual(['基础信息']);
+    expect(await dialog().locator('.kel-connection-test').count()).toBe(0);
+    // In a browser the file can only go to the cloud.
+    expect(await field('isUploadCloud').locator('.ant-radio-wrapper-checked').innerText()).toBe('上传');
+    expect(await field('isUploadCloud').locator('.ant-radio-wrapper-disabled').count()).toBe(2);
+    await fill({ name, description: `${kind} 文件` });
+    await field('excelFile').locator('input[type=file]').setInputFiles(file);
+    await expect.poll(() => field('excelFile').locator('.ant-progress-text').innerText(), { timeout: 20_000 }).toContain('100');
+    await confirm().click();
+    await toast('操作成功').last().waitFor({ timeout: 15_000 });
+    await dialog().waitFor({ state: 'hidden' });
+    await treeNode(name).waitFor();
+    const node = (await sources()).find((entry) => entry.name === name)!;
+    expect(node.resourceData?.dbType).toBe(kind);
+    expect(node.resourceData?.excelCsvOptions).toMatchObject({ fileUrl: '', uploadToCloud: true, originalFileName: file.name });
+    return node.resourceData!;
+  }
+
+  it('uploads a CSV and an .xlsx to the cloud in a browser and the file sources open', async () => {
+    await openChooser();
+    await choose('CSV');
+    // A file of another reported type is refused with the tip.
+    await field('excelFile').locator('input[type=file]').setInputFiles({ name: 'book.xlsx', mimeType: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet', buffer: Buffer.from('x') });
+    await toast('仅支持CSV文件').waitFor();
+    await confirm().click();
+    await expect.poll(() => field('excelFile').locator('.ant-form-item-explain').innerText()).toBe('请上传文件');
+    await dialog().locator('.kel-overlay-cancel').click();
+    await dialog().waitFor({ state: 'hidden' });
+
+    const csv = await uploadSource('CSV', '门店流水', { name: '门店流水.csv', mimeType: 'text/csv', buffer: Buffer.from('门店,金额\n东城,120\n西城,80\n南城,55\n', 'utf8') });
+    const wb = new ExcelJS.Workbook();
+    const sheet = wb.addWorksheet('订单');
+    sheet.addRow(['编号', '金额']);
+    for (let i = 1; i <= 12; i += 1) sheet.addRow([i, i * 10]);
+    wb.addWorksheet('退款').addRow(['编号']);
+    const xlsx = Buffer.from(await wb.xlsx.writeBuffer());
+    const excel = await uploadSource('Excel', '订单簿', { name: '订单簿.xlsx', mimeType: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet', buffer: xlsx });
+    expect(excel.excelCsvOptions?.sheetNames).toEqual(['订单', '退款']);
+
+    // The sources read their files back from the cloud.
+    const sheetPage = (id: string, table: string) =>
+      api<{ total: number }>('POST', 'table/queryFileSheetData', { current: 1, size: 10, data: { datasourceId: id, databaseName: '', schema: '', table, filters: [], orderBys: [], groups: [], diffColumnFilter: [] } });
+    expect((await sheetPage(excel.id, '订单')).total).toBe(12);
+    const csvSheets = await api<Array<{ name: string }>>('GET', `dsDatasource/list?type=2&datasourceId=${csv.id}`);
+    expect((await sheetPage(csv.id, csvSheets[0]!.name)).total).toBe(3);
+    // A new file source opens in the workspace.
+    await page.locator('.ant-tabs-tab', { hasText: '订单簿' }).first().waitFor();
+    expect(errors).toEqual([]);
+  });
+});
