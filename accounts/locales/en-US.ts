@@ -56,6 +56,11 @@ export default {
     },
   },
   accounts: {
+    mobileRequired: "Please enter the mobile number",
+    mobileFormat: "The mobile number is not valid",
+    codeFormat: "The verification code must be 6 digits",
+    // "@" opens a linked message in vue-i18n, so it is written as a literal
+    passwordFormat: "Wrong password format: use 8 to 16 characters with upper- and lower-case letters, digits and one of !{'@'}#$%&",
     tabPassword: 'Password',
     tabWechat: 'WeChat',
     tabMobile: 'SMS code',

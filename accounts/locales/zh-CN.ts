@@ -56,6 +56,11 @@ export default {
     },
   },
   accounts: {
+    mobileRequired: "请输入手机号",
+    mobileFormat: "手机号格式错误",
+    codeFormat: "验证码格式错误",
+    // "@" opens a linked message in vue-i18n, so it is written as a literal
+    passwordFormat: "密码格式错误，必须包含英文字母大小写、数字、特殊符号!{'@'}#$%&中的任意一个以上，密码长度为8~16位",
     tabPassword: '密码登录',
     tabWechat: '微信登录',
     tabMobile: '短信登录',

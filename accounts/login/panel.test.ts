@@ -89,7 +89,11 @@ describe('login panel', () => {
     setI18nLanguage('en-US');
     const wrapper = mount(LoginPanel, { attachTo: document.body });
     expect(wrapper.findAll('.ant-segmented-item').map((item) => item.text())).toEqual(['Password', 'WeChat', 'SMS code']);
-    expect(wrapper.find('input[placeholder="Mobile number"]').exists()).toBe(true);
+    const mobile = wrapper.get('input[placeholder="Mobile number"]');
+    await mobile.setValue('123');
+    await mobile.trigger('blur');
+    await flushPromises();
+    expect(wrapper.find('.ant-form-item-explain-error').text()).toBe('The mobile number is not valid');
     wrapper.unmount();
   });
 });

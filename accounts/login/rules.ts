@@ -16,10 +16,25 @@ export function rule(check: Check, trigger: Trigger): Rule[] {
 const reject = (key: string) => Promise.reject(new Error(t(key)));
 const isBlank = (value: unknown) => value === undefined || value === null || value === '';
 
+// The shared validators answer in Chinese; their texts are shown in the user's language.
+const VALIDATOR_TEXTS: Record<string, string> = {
+  请输入手机号: 'mobileRequired',
+  手机号格式错误: 'mobileFormat',
+  请输入验证码: 'codeRequired',
+  验证码格式错误: 'codeFormat',
+  请输入密码: 'passwordRequired',
+  '密码格式错误，必须包含英文字母大小写、数字、特殊符号!@#$%&中的任意一个以上，密码长度为8~16位': 'passwordFormat',
+};
+const localised = (check: Promise<void>) =>
+  check.catch((error: Error) => {
+    const key = VALIDATOR_TEXTS[error.message];
+    return Promise.reject(key ? new Error(t(key)) : error);
+  });
+
 export const checks = {
-  mobile: (value: unknown) => verify.mobile(value as string),
-  password: (value: unknown) => verify.password(value as string),
-  codeFormat: (value: unknown) => verify.captcha(value as string),
+  mobile: (value: unknown) => localised(verify.mobile(value as string)),
+  password: (value: unknown) => localised(verify.password(value as string)),
+  codeFormat: (value: unknown) => localised(verify.captcha(value as string)),
   required: (key: string) => (value: unknown) => (isBlank(value) ? reject(key) : Promise.resolve()),
   captchaDone: (value: unknown) => (isBlank(value) ? reject('captchaRequired') : Promise.resolve()),
   consent: (value: unknown) => (value === true ? Promise.resolve() : reject('consentRequired')),
