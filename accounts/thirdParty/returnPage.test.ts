@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { LocationQuery } from 'vue-router';
 import { consumeOAuthState, createOAuthState, isPendingOAuthState, OAUTH_STATE_KEY, rememberOAuthState } from './oauthState';
 import { handleReturn } from './returnPage';
 
@@ -38,7 +39,7 @@ describe('external sign-in return', () => {
 
   it('does nothing for another source, a missing field or a repeated one', async () => {
     rememberOAuthState('wechat', 'the-real-state-0000');
-    const cases = [
+    const cases: LocationQuery[] = [
       { source: 'gitlab', code: 'c', state: 'the-real-state-0000' },
       { source: 'wechat', state: 'the-real-state-0000' },
       { source: 'wechat', code: ['a', 'b'], state: 'the-real-state-0000' },
