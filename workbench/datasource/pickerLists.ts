@@ -6,7 +6,15 @@ import { reactive } from 'vue';
  */
 export const datasourceLists = reactive({ datasources: [] as unknown[], schemas: [] as unknown[], tables: [] as unknown[] });
 
+const clears = new Set<() => void>();
+
+/** The pickers' own lists are emptied with these too. */
+export function registerDatasourceListClear(clear: () => void): void {
+  clears.add(clear);
+}
+
 export function clearDatasourceLists(): void {
+  for (const clear of clears) clear();
   datasourceLists.datasources = [];
   datasourceLists.schemas = [];
   datasourceLists.tables = [];
