@@ -78,7 +78,7 @@ describe('tree walks', () => {
     expect(copy).toEqual([{ id: 'x', name: 'x', isLeaf: true }, { id: 'w', name: 'w', children: [] }]);
     expect(groups[0].children[0].id).toBe('y');
     const decorated = decorateDatasourceTree(copy);
-    expect(decorated[0].icon).toBe('icon-wenjianjia');
+    expect((decorated[0] as { icon?: string }).icon).toBe('icon-wenjianjia');
   });
 });
 
