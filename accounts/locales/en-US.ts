@@ -101,7 +101,5 @@ export default {
     loginNoToken: 'Sign-in failed: the service returned no access token; please try again later',
     captchaUnavailable: 'The human-verification service is not configured; verification is not possible right now',
     captchaLoadFailed: 'The human verification could not be loaded; check the network and reload the page',
-    wechatNotConfigured: 'WeChat sign-in is not configured',
-    wechatNotConfiguredDesc: 'This installation has no WeChat sign-in yet; please sign in with a password or an SMS code.',
   },
 };

@@ -102,7 +102,5 @@ export default {
     loginNoToken: '登录失败：服务未返回登录凭证，请稍后重试',
     captchaUnavailable: '人机验证服务未配置，暂时无法完成验证',
     captchaLoadFailed: '人机验证加载失败，请检查网络后刷新页面',
-    wechatNotConfigured: '微信登录未配置',
-    wechatNotConfiguredDesc: '此部署尚未接入微信登录，请使用密码或短信验证码登录。',
   },
 };
