@@ -1,7 +1,7 @@
 import type { RouteRecordRaw } from 'vue-router';
 import { useDesktopBridge } from '../bridge';
 import { DEFAULT_HOME_PATH, DESKTOP_INIT_PATH, LOGIN_PATH, USER_GUIDANCE_PATH } from './constants';
-import AppLayout from './placeholders/LayoutPlaceholder.vue';
+import AppLayout from '../layout/BasicLayout.vue';
 import LoginPage from '@accounts/login/AuthPage.vue';
 import ThirdPartyLoginPage from '@accounts/thirdParty/ThirdPartyLogin.vue';
 import ShareFrame from './views/ShareFrame.vue';
@@ -78,7 +78,7 @@ export const fixedRoutes: RouteRecordRaw[] = [
   {
     name: 'UserGuidance',
     path: USER_GUIDANCE_PATH,
-    component: () => import('./placeholders/UserGuidancePlaceholder.vue'),
+    component: () => import('../guidance/UserGuidancePage.vue'),
     meta: { title: 'User Guidance', hideInBreadcrumb: true, hideInTab: true, hideInMenu: true },
   },
   {

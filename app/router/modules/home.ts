@@ -4,7 +4,7 @@ const routes: RouteRecordRaw[] = [
   {
     name: 'Home',
     path: '/home',
-    component: () => import('../placeholders/FeaturePlaceholder.vue'),
+    component: () => import('../../home/HomePage.vue'),
     meta: { title: 'Home', order: 0 },
   },
 ];
