@@ -149,6 +149,8 @@ describe('connection dialog against the real studio and databases', () => {
     await options.locator('[data-option="clientCharset"]').click();
     await expect.poll(() => page.locator('.ant-select-dropdown:visible .ant-select-item-option').first().innerText()).toBe('UTF-8');
     await page.locator('.ant-select-dropdown:visible .ant-select-item-option', { hasText: 'UTF-8' }).click();
+    await page.locator('.ant-select-dropdown:visible').waitFor({ state: 'hidden' });
+    await page.waitForTimeout(300);
     await screenshot(page, 'connection-options-tab');
 
     await dialog().locator('.ant-tabs-tab', { hasText: 'SSL' }).click();
@@ -157,6 +159,8 @@ describe('connection dialog against the real studio and databases', () => {
     await expect.poll(() => dialog().locator('[data-ssl-row="caCert"] input.ant-input').inputValue()).toBe('ca.crt');
     await dialog().locator('[data-ssl-row="clientKey"] input[type=file]').setInputFiles({ name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('x') });
     await expect.poll(() => dialog().locator('[data-ssl-row="clientKey"] .kel-ssl-error').innerText()).toBe('不支持的证书格式: txt');
+    expect(await dialog().locator('[data-ssl="sslEnabled"] input').isChecked()).toBe(true);
+    await page.waitForTimeout(400);
     await screenshot(page, 'connection-ssl-tab');
   });
 
@@ -175,7 +179,7 @@ describe('connection dialog against the real studio and databases', () => {
 
   it('edits a saved source with every field but the password filled, the options restored and the password kept', async () => {
     await page.locator('.ant-tree-treenode:has([data-node-name="销售库"]) .kel-tree-node').first().click({ button: 'right' });
-    await page.locator('.kel-tree-context-menu [data-menu-key="editConnection"]').click();
+    await page.locator('.kel-tree-context-menu [data-menu-key="editConnection"]').dispatchEvent('click');
     await expect.poll(() => input('name').inputValue()).toBe('销售库');
     expect(await dialog().locator('[data-title-text]').innerText()).toBe('编辑PostgreSQL连接');
     expect(await input('ip').inputValue()).toBe(pg.host);
@@ -199,9 +203,9 @@ describe('connection dialog against the real studio and databases', () => {
   });
 
   it('creates a MariaDB source from the plus menu and lists its database', async () => {
-    await page.locator('.kel-tree-plus').hover();
-    await page.locator('.kel-tree-plus-menu .ant-menu-submenu-title', { hasText: '新建连接' }).hover();
-    await page.locator('.kel-tree-submenu .ant-menu-item', { hasText: 'MariaDB' }).click();
+    await page.locator('.kel-tree-plus').click();
+    await page.locator('.kel-tree-plus-menu .kel-menu-label', { hasText: '新建连接' }).hover();
+    await page.locator('.kel-tree-submenu [data-menu-key]', { hasText: 'MariaDB' }).click();
     await field('name').waitFor();
     expect(await dialog().locator('[data-title-text]').innerText()).toBe('创建MariaDB连接');
     expect(await input('port').inputValue()).toBe('3306');
@@ -211,7 +215,7 @@ describe('connection dialog against the real studio and databases', () => {
     await dialog().locator('[data-option="clientCharset"]').click();
     await page.locator('.ant-select-dropdown:visible .ant-empty').waitFor();
     expect(await page.locator('.ant-select-dropdown:visible .ant-select-item-option').count()).toBe(0);
-    await page.keyboard.press('Escape');
+    await dialog().locator('[data-option="clientCharset"]').click();
     await dialog().locator('.ant-tabs-tab', { hasText: '基础信息' }).click();
     await dialog().locator('.kel-connection-test').click();
     await toast('测试连接成功').last().waitFor({ timeout: 15_000 });
@@ -232,7 +236,8 @@ describe('connection dialog against the real studio and databases', () => {
     expect(await field('isUploadCloud').locator('.ant-radio-wrapper-disabled').count()).toBe(2);
     await fill({ name, description: `${kind} 文件` });
     await field('excelFile').locator('input[type=file]').setInputFiles(file);
-    await expect.poll(() => field('excelFile').locator('.ant-progress-text').innerText(), { timeout: 20_000 }).toContain('100');
+    await field('excelFile').locator('.ant-progress-status-success').waitFor({ timeout: 20_000 });
+    await page.waitForTimeout(600);
     await confirm().click();
     await toast('操作成功').last().waitFor({ timeout: 15_000 });
     await dialog().waitFor({ state: 'hidden' });
@@ -249,6 +254,7 @@ describe('connection dialog against the real studio and databases', () => {
     // A file of another reported type is refused with the tip.
     await field('excelFile').locator('input[type=file]').setInputFiles({ name: 'book.xlsx', mimeType: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet', buffer: Buffer.from('x') });
     await toast('仅支持CSV文件').waitFor();
+    await page.waitForTimeout(600);
     await confirm().click();
     await expect.poll(() => field('excelFile').locator('.ant-form-item-explain').innerText()).toBe('请上传文件');
     await dialog().locator('.kel-overlay-cancel').click();
@@ -268,8 +274,10 @@ describe('connection dialog against the real studio and databases', () => {
     const sheetPage = (id: string, table: string) =>
       api<{ total: number }>('POST', 'table/queryFileSheetData', { current: 1, size: 10, data: { datasourceId: id, databaseName: '', schema: '', table, filters: [], orderBys: [], groups: [], diffColumnFilter: [] } });
     expect((await sheetPage(excel.id, '订单')).total).toBe(12);
-    const csvSheets = await api<Array<{ name: string }>>('GET', `dsDatasource/list?type=2&datasourceId=${csv.id}`);
-    expect((await sheetPage(csv.id, csvSheets[0]!.name)).total).toBe(3);
+    const fileName = encodeURIComponent(String(csv.excelCsvOptions?.fileName));
+    const csvSheets = await api<Array<{ tableName: string }>>('GET', `dsDatasource/list?type=3&datasourceId=${csv.id}&schema=${fileName}`);
+    expect(csvSheets.map((sheet) => sheet.tableName)).toEqual(['门店流水']);
+    expect((await sheetPage(csv.id, '门店流水')).total).toBe(3);
     // A new file source opens in the workspace.
     await page.locator('.ant-tabs-tab', { hasText: '订单簿' }).first().waitFor();
     expect(errors).toEqual([]);

@@ -56,5 +56,7 @@ export async function startWebStudio(settings: Settings): Promise<Running> {
   const running = await listen(app, settings.serverHost, settings.serverPort);
   if (!settings.explicitApiURL) config = { apiURL: running.url, ossURL: `${running.url}${OSS_FILES}` };
   else if (!settings.explicitOssURL) config = { ...config, ossURL: `${config.apiURL}${OSS_FILES}` };
+  // The cloud answers upload addresses and the data server fetches cloud files at this same origin.
+  if (!settings.explicitOssURL) settings.ossURL = config.ossURL;
   return running;
 }

@@ -51,10 +51,11 @@ export function portMessage(value: unknown): string {
   return Number.isInteger(port) && port >= PORT_MIN && port <= PORT_MAX ? '' : `端口范围为 ${PORT_MIN}-${PORT_MAX}`;
 }
 
-const field = (width: number | undefined, description: Omit<ConnectionField, 'width' | 'formItemClass'>): ConnectionField => ({
+// A rule of its own (not the plain "required") still marks the label as required.
+const field = (width: number | undefined, description: Omit<ConnectionField, 'width' | 'formItemClass'>, required = false): ConnectionField => ({
   ...description,
   width,
-  formItemClass: `kel-w-${width ?? 12}`,
+  formItemClass: `kel-w-${width ?? 12}${required ? ' kel-conn-required' : ''}`,
 });
 
 export const hostFieldSchema = (): ConnectionField =>
@@ -64,7 +65,7 @@ export const hostFieldSchema = (): ConnectionField =>
     label: HOST_LABEL,
     rules: (value) => hostMessage(value),
     componentProps: { maxlength: 200, allowClear: true },
-  });
+  }, true);
 
 export const portField = (defaultValue: number): ConnectionField =>
   field(3, {
@@ -73,8 +74,8 @@ export const portField = (defaultValue: number): ConnectionField =>
     label: '端口',
     rules: (value) => portMessage(value),
     defaultValue,
-    componentProps: { min: PORT_MIN, max: PORT_MAX, precision: 0, allowClear: true },
-  });
+    componentProps: { min: PORT_MIN, max: PORT_MAX, precision: 0 },
+  }, true);
 
 export const usernameField = (): ConnectionField =>
   field(6, { component: 'Input', fieldName: 'username', label: '用户名', rules: 'required', componentProps: { maxlength: 64, allowClear: true, autocomplete: 'off' } });
@@ -237,7 +238,7 @@ export const fileFields = (isDesktop: boolean): ConnectionField[] => [
     rules: (value) => (value === true || value === false ? '' : '请输入是否上传云端'),
     defaultValue: !isDesktop,
     componentProps: { options: [{ label: '不上传', value: false }, { label: '上传', value: true }] },
-  }),
+  }, true),
   field(12, { component: 'Upload', fieldName: 'excelFile', rules: (value) => (typeof value === 'string' && value !== '' ? '' : '请上传文件') }),
 ];
 
@@ -284,12 +285,12 @@ const remarkField = (): ConnectionField =>
     label: '备注信息',
     rules: (value) => (typeof value === 'string' && value.trim() !== '' ? '' : '请输入备注信息'),
     componentProps: { maxlength: 2000, showCount: true, allowClear: true, rows: 3 },
-  });
+  }, true);
 
 /** The connection form: name and group, the platform's own fields, the remark. */
 export function getConnectionFormSchema(platformName?: string): ConnectionField[] {
   return [
-    field(6, { component: 'Input', fieldName: 'name', label: '连接名称', rules: nameSchema('连接名称'), componentProps: { maxlength: 32, allowClear: true } }),
+    field(6, { component: 'Input', fieldName: 'name', label: '连接名称', rules: nameSchema('连接名称'), componentProps: { maxlength: 32, allowClear: true } }, true),
     field(6, {
       component: 'ApiTreeSelect',
       fieldName: 'pid',

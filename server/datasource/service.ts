@@ -11,6 +11,7 @@ import { sqliteForbiddenRoots } from './dialects/sqlite';
 import { PLATFORMS, isFilePlatform, platformById, platformByName, type Platform } from './platforms';
 import { datasourcesOf, type StoredDatasource } from './repository';
 import { DS_TEXT } from './texts';
+import { csvSheetName } from '../files/storage';
 
 /** A host name, IPv4 or bracketed IPv6 address: nothing that could add options to a connect string. */
 const HOST_PATTERN = /^(\[[0-9A-Fa-f:.]+\]|[A-Za-z0-9](?:[A-Za-z0-9._-]{0,252}))$/;
@@ -115,7 +116,10 @@ export class DatasourceService {
   }
 
   private checkFile(platform: Platform, record: DatasourceRecord): void {
-    if (isFilePlatform(platform) && !record.connectRecipe.excelCsvOptions?.fileName) throw new ApiError(DS_TEXT.fileMissing, 400);
+    const file = record.connectRecipe.excelCsvOptions;
+    if (isFilePlatform(platform) && !file?.fileName) throw new ApiError(DS_TEXT.fileMissing, 400);
+    // The object storage lists no sheet for a CSV file; its one sheet is named as a local upload names it.
+    if (file && platform.name === 'CSV' && file.sheetNames.length === 0) file.sheetNames = [csvSheetName(file.originalFileName || file.fileName)];
   }
 
   async save(userId: string, record: DatasourceRecord): Promise<string> {

@@ -109,8 +109,11 @@ export function localPathOf(ctx: ServerContext, options: ExcelCsvOptions): { pat
 
 /** The object-storage address of a cloud file: each path segment encoded, no way up the tree. */
 export function cloudFileUrl(ossURL: string, fileName: string): string {
-  const segments = fileName.split('/').filter((s) => s !== '');
+  let segments = fileName.split('/').filter((s) => s !== '');
   if (!segments.length || segments.some((s) => s === '.' || s === '..')) throw new ApiError(F_TEXT.noFile, 400);
+  // The cloud names a file relative to `ossURL`, its first segment being the storage folder itself.
+  const folder = new URL(ossURL).pathname.split('/').filter(Boolean).at(-1);
+  if (folder && segments.length > 1 && segments[0] === folder) segments = segments.slice(1);
   return `${ossURL.replace(/\/+$/, '')}/${segments.map(encodeURIComponent).join('/')}`;
 }
 
