@@ -127,7 +127,8 @@ export function createDatasourceTreeState(deps: TreeDeps) {
       if (node.type === DatasourceNodeType.FOLDER) {
         node.icon = expanded.has(node.id) ? FOLDER_OPEN_ICON : FOLDER_ICON;
         node.children = decorate(node.children ?? [], expanded);
-        node.isLeaf = false;
+        // An empty group has nothing to load and shows no arrow.
+        node.isLeaf = node.children.length === 0;
       } else if (node.type === DatasourceNodeType.DATA_SOURCE) {
         const data = node.resourceData;
         node.dsId = node.dsId ?? data?.id;

@@ -71,7 +71,10 @@ export interface MoveTreeHandlers {
 
 /** A box with the folder tree that a "移动到" entry shows. */
 export function renderMoveTree(folders: GroupNode[], handlers: MoveTreeHandlers) {
+  // The top level (the root group) starts open, so the groups are one click away.
+  for (const node of folders) if (node.children?.length) node.icon = FOLDER_OPEN_ICON;
   const data = reactive(folders) as GroupNode[];
+  const opened = folders.filter((node) => node.children?.length).map((node) => node.id);
   return () =>
     h('div', { class: 'kel-move-tree' }, [
       h(
@@ -81,6 +84,7 @@ export function renderMoveTree(folders: GroupNode[], handlers: MoveTreeHandlers)
           fieldNames: { key: 'id', title: 'name', children: 'children' },
           blockNode: true,
           selectable: false,
+          defaultExpandedKeys: opened,
           class: 'kel-move-tree-inner',
           onExpand: (_keys: unknown, info: { node: unknown; expanded: boolean }) => {
             const raw = info.node as { dataRef?: GroupNode };
