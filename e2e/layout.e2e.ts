@@ -265,6 +265,63 @@ describe('application layout, settings and home page against the real studio', (
     expect(errors).toEqual([]);
   });
 
+  it('finished downloads from the host give one notice per file name for 5 s; the logo sits lower on macOS', async () => {
+    const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+    await context.addInitScript(
+      ([ns, token, id]) => {
+        localStorage.setItem(`${ns}-core-access`, JSON.stringify({ accessToken: token, completeGuidance: true, accessCodes: [], refreshToken: null }));
+        localStorage.setItem(`${ns}-core-user`, JSON.stringify({ userInfo: { avatar: '', nickName: '', username: '13800001111', userId: id } }));
+        // the desktop host's bridge as a macOS window offers it, driven by the test
+        const noop = () => undefined;
+        const listeners: Array<(event: unknown) => void> = [];
+        (window as unknown as { desktopBridge: unknown }).desktopBridge = {
+          isDesktop: false,
+          isMacOS: true,
+          minimizeWindow: noop,
+          maximizeWindow: noop,
+          unMaximizeWindow: noop,
+          closeWindow: noop,
+          onWindowMaximize: () => noop,
+          onWindowUnMaximize: () => noop,
+          onJavaProcess: () => noop,
+          createChildWindow: () => Promise.reject(new Error('none')),
+          onDownload: (callback: (event: unknown) => void) => {
+            listeners.push(callback);
+            return () => listeners.splice(listeners.indexOf(callback), 1);
+          },
+        };
+        (window as unknown as { __download: (name: string) => void }).__download = (fileName) =>
+          listeners.forEach((listener) => listener({ state: 'done', id: fileName, totalBytes: 1, fileName }));
+      },
+      [NS, studio.token(userId), userId] as const,
+    );
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    await page.goto(`${studio.url}/#/home`);
+    await page.getByTestId('home-page').waitFor();
+    expect(await page.getByTestId('layout-logo').evaluate((node) => getComputedStyle(node).marginTop)).toBe('24px');
+
+    const notices = () => page.locator('.ant-notification-notice-message').allTextContents();
+    const download = (name: string) => page.evaluate((n) => (window as unknown as { __download: (name: string) => void }).__download(n), name);
+    await download('销售报表.xlsx');
+    await download('销售报表.xlsx');
+    await download('');
+    await expect.poll(notices).toEqual(['文件【销售报表.xlsx】下载成功', '文件下载成功']);
+    await page.waitForTimeout(300);
+    await screenshot(page, 'layout-download-notices');
+    // closing the notice lets the same name be announced again
+    await page.locator('.ant-notification-notice').filter({ hasText: '销售报表.xlsx' }).locator('.ant-notification-notice-close').click();
+    // a notice under the pointer waits, so the pointer moves away
+    await page.mouse.move(400, 500);
+    await download('销售报表.xlsx');
+    await expect.poll(async () => (await notices()).filter((text) => text.includes('销售报表')).length).toBe(1);
+    // gone after 5 s
+    await expect.poll(notices, { timeout: 8000 }).toEqual([]);
+    await context.close();
+    expect(errors).toEqual([]);
+  });
+
   it('the guidance shows once: five steps, one step per wheel burst, completion recorded, never again', async () => {
     const { context, page, errors } = await open('#/home', { guidance: false });
     await page.getByTestId('guidance-page').waitFor();
