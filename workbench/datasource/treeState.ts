@@ -1,6 +1,7 @@
 import { computed, reactive, ref } from 'vue';
 import type { SchemaRow, TableRow } from '@contract/datasource';
 import { generateId } from '@app/utils/id';
+import { currentLocale } from '@app/locales';
 import { getDatasourceList } from '../api/datasource';
 import { moveDsFolder, setDsFolderOrder } from '../api/folders';
 import { DatasourceListType, DatasourceNodeType, DropPosition, PlatformType, YesNo, type DropPositionValue } from '../enums';
@@ -22,6 +23,24 @@ export const TREE_TEXT = {
   noDropInSource: '不能移动到数据源之下',
   notYet: '该功能尚未提供',
 } as const;
+
+const TREE_TEXT_EN: Record<keyof typeof TREE_TEXT, string> = {
+  refreshed: 'Refreshed',
+  moved: 'Moved',
+  done: 'Done',
+  copied: 'Copied to the clipboard',
+  noMoveSchema: 'Schemas and tables cannot be moved',
+  noDropOnSchema: 'Nothing can be placed beside or inside a schema or table',
+  noDropInSource: 'Nothing can be moved into a data source',
+  notYet: 'Not available yet',
+};
+
+/** A text of the tree in the page's language. */
+export function treeText(text: string): string {
+  if (currentLocale() !== 'en-US') return text;
+  const key = (Object.keys(TREE_TEXT) as Array<keyof typeof TREE_TEXT>).find((name) => TREE_TEXT[name] === text);
+  return key ? TREE_TEXT_EN[key] : text;
+}
 
 export interface TreeDeps {
   workspace: () => WorkspaceApi | undefined;
@@ -97,7 +116,7 @@ function markUnavailable(entries: MenuEntry[], deps: TreeDeps): MenuEntry[] {
     if (entry.type !== 'divider' && dialog) {
       const missing = !deps.hasDialog(dialog);
       entry.disabled = missing || undefined;
-      entry.tooltip = missing ? TREE_TEXT.notYet : undefined;
+      entry.tooltip = missing ? treeText(TREE_TEXT.notYet) : undefined;
     }
     if (entry.children && entry.key !== 'moveTo') markUnavailable(entry.children, deps);
   }
