@@ -160,8 +160,12 @@ describe('data-source page against the real studio and PostgreSQL', () => {
     await page.waitForTimeout(300);
     const shot = await screenshot(page, 'workbench-datasource-menu');
     expect(shot).toContain('workbench-datasource-menu');
-    await page.keyboard.press('Escape');
-    await page.mouse.click(900, 600);
+    const [download] = await Promise.all([page.waitForEvent('download'), page.getByText('下载CSV模板').click()]);
+    expect(download.suggestedFilename()).toBe(`${SCHEMA}-customers-template.csv`);
+    const stream = await download.createReadStream();
+    const chunks: Buffer[] = [];
+    for await (const chunk of stream) chunks.push(chunk as Buffer);
+    expect(Buffer.concat(chunks).toString('utf8')).toBe('id,name\n,');
     expect(errors).toEqual([]);
   });
 });
