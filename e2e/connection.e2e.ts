@@ -7,6 +7,8 @@ import { launchBrowser, screenshot } from './support/browser';
 import { startTestStudio, type TestStudio } from './support/studio';
 
 const NS = 'qx-7.0.4-prod';
+/** Where the desktop shell's page reaches the local data server. */
+const DESKTOP_ORIGIN = 'http://localhost:13001';
 
 function database(variable: string) {
   const value = process.env[variable];
@@ -39,7 +41,8 @@ describe('connection dialog against the real studio and databases', () => {
 
   beforeAll(async () => {
     if (!caFile) throw new Error('KELVORA_TEST_PG_SSL_CA must be set');
-    studio = await startTestStudio();
+    // The desktop-shell page below is served as the local data server's own origin.
+    studio = await startTestStudio({ pageOrigins: DESKTOP_ORIGIN });
     userId = await seedUser(studio.settings.dataDir, { mobile: '13800003333', password: 'Connect#2027' });
     browser = await launchBrowser();
     const context = await browser.newContext({ viewport: { width: 1440, height: 900 } });
@@ -281,5 +284,85 @@ describe('connection dialog against the real studio and databases', () => {
     // A new file source opens in the workspace.
     await page.locator('.ant-tabs-tab', { hasText: '订单簿' }).first().waitFor();
     expect(errors).toEqual([]);
+  });
+  it('opens the dialog from a home-page tile and goes to the new source in the data-source page', async () => {
+    await page.goto(`${studio.url}/#/home`);
+    await page.getByTestId('home-page').waitFor();
+    await page.locator('[data-testid=home-platform][data-platform="MariaDB"]').click();
+    await field('name').waitFor();
+    expect(await dialog().locator('[data-title-text]').innerText()).toBe('创建MariaDB连接');
+    expect(await field('pid').locator('.ant-select-selection-item').innerText()).toBe('根目录');
+    await fill({ name: '首页库', ip: my.host, port: my.port, username: my.user, password: my.password, description: '首页创建' });
+    await confirm().click();
+    await toast('操作成功').last().waitFor({ timeout: 15_000 });
+    await expect.poll(() => decodeURIComponent(page.url())).toMatch(/#\/datasource\?dsId=[^&]+&pid=0$/);
+    await treeNode('首页库').waitFor();
+  });
+
+  it('in the desktop shell keeps an .xlsx on the local data server by default', async () => {
+    const context = await browser.newContext({ viewport: { width: 1440, height: 900 } });
+    // The shell loads the page from the local data server; here that address is forwarded to the studio.
+    await context.route(`${DESKTOP_ORIGIN}/**`, async (route) => {
+      const response = await route.fetch({ url: route.request().url().replace(DESKTOP_ORIGIN, studio.url) });
+      await route.fulfill({ response });
+    });
+    await context.addInitScript(
+      ([ns, token, id]) => {
+        const none = () => () => undefined;
+        window.desktopBridge = {
+          isDesktop: true,
+          isMacOS: false,
+          minimizeWindow: () => undefined,
+          maximizeWindow: () => undefined,
+          unMaximizeWindow: () => undefined,
+          closeWindow: () => undefined,
+          onWindowMaximize: none,
+          onWindowUnMaximize: none,
+          onJavaProcess: none,
+          onDownload: none,
+          createChildWindow: () => Promise.reject(new Error('none')),
+        };
+        if (sessionStorage.getItem('seeded')) return;
+        sessionStorage.setItem('seeded', '1');
+        localStorage.setItem(`${ns}-core-access`, JSON.stringify({ accessToken: token, completeGuidance: true, accessCodes: [], refreshToken: null }));
+        localStorage.setItem(`${ns}-core-user`, JSON.stringify({ userInfo: { avatar: '', nickName: '分析师', username: '13800003333', userId: id } }));
+      },
+      [NS, studio.token(userId), userId] as const,
+    );
+    const desktop = await context.newPage();
+    desktop.on('pageerror', (error) => errors.push(error.message));
+    const main = page;
+    page = desktop;
+    try {
+      await page.goto(`${DESKTOP_ORIGIN}/#/datasource`);
+      await page.locator('.kel-datasource-tree').waitFor();
+      await openChooser();
+      await choose('Excel');
+      expect(await field('isUploadCloud').locator('.ant-radio-wrapper-checked').innerText()).toBe('不上传');
+      expect(await field('isUploadCloud').locator('.ant-radio-wrapper-disabled').count()).toBe(0);
+      await fill({ name: '本地订单', description: '本地文件' });
+      const wb = new ExcelJS.Workbook();
+      const sheet = wb.addWorksheet('明细');
+      sheet.addRow(['编号', '金额']);
+      for (let i = 1; i <= 5; i += 1) sheet.addRow([i, i * 3]);
+      await field('excelFile').locator('input[type=file]').setInputFiles({ name: '本地订单.xlsx', mimeType: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet', buffer: Buffer.from(await wb.xlsx.writeBuffer()) });
+      await field('excelFile').locator('.ant-progress-status-success').waitFor({ timeout: 20_000 });
+      // Once a file is taken the storage choice is locked until it is deleted.
+      expect(await field('isUploadCloud').locator('.ant-radio-wrapper-disabled').count()).toBe(2);
+      await page.waitForTimeout(300);
+      await screenshot(page, 'connection-excel-local');
+      await page.waitForTimeout(300);
+      await confirm().click();
+      await toast('操作成功').last().waitFor({ timeout: 15_000 });
+      await treeNode('本地订单').waitFor();
+      const node = (await sources()).find((entry) => entry.name === '本地订单')!;
+      expect(node.resourceData?.excelCsvOptions).toMatchObject({ uploadToCloud: false, originalFileName: '本地订单.xlsx', sheetNames: ['明细'] });
+      expect(String(node.resourceData?.excelCsvOptions?.fileUrl)).not.toBe('');
+      const rows = await api<{ total: number }>('POST', 'table/queryFileSheetData', { current: 1, size: 10, data: { datasourceId: node.resourceData!.id, table: '明细' } });
+      expect(rows.total).toBe(5);
+    } finally {
+      page = main;
+      await context.close();
+    }
   });
 });
