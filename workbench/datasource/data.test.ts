@@ -7,6 +7,8 @@ import { buildSelectAllSql, decorateDatasourceTree, getDatasourceIds, useNodeInf
 import { csvText, dispatchNodeAction, excludeNode, safeFileName, safeSheetName, setDownloadBlob, writeCsvFile, xlsxBytes } from './rightClickMenu';
 import type { DatasourceDialogApis, DatasourceDialogName } from './dialogs';
 import type { DatasourceTreeNode } from './types';
+import { dropPlaceOf } from './treeState';
+import { setDatasourceTreeApi, useDatasourceTree } from './useDatasourceTree';
 
 describe('select-all text per database type', () => {
   it.each([
@@ -153,5 +155,25 @@ describe('dispatchNodeAction', () => {
     dispatchNodeAction(table, { key: 'nothing' }, dialogs);
     dispatchNodeAction(table, { key: '' }, dialogs);
     expect(names.filter((name) => dialogs[name].state.isOpen)).toEqual([]);
+  });
+});
+
+describe('drop places and the page shortcuts', () => {
+  it.each([
+    [{ dropToGap: false, dropPosition: 3, node: { pos: '0-3' } }, 'inside'],
+    [{ dropToGap: true, dropPosition: 2, node: { pos: '0-3' } }, 'before'],
+    [{ dropToGap: true, dropPosition: 4, node: { pos: '0-3' } }, 'after'],
+  ] as const)('%o is a drop %s', (info, place) => expect(dropPlaceOf(info)).toBe(place));
+
+  it('"新建数据源" always opens a new connection at the top, whatever the dialog was given before', () => {
+    const [, connection] = useModal();
+    const [, group] = useModal();
+    setDatasourceTreeApi({ createConnectionModalApi: connection, createGroupModalApi: group });
+    connection.setData({ dsId: 'ds-edited-last', platformName: 'MySQL', pid: 'g1' });
+    useDatasourceTree().createConnection();
+    expect(connection.getData()).toEqual({ pid: '0' });
+    expect(connection.state.isOpen).toBe(true);
+    useDatasourceTree().createGroup();
+    expect(group.getData()).toEqual({ pid: '0' });
   });
 });
