@@ -7,6 +7,7 @@ import { preferences } from '../preferences';
 import LayoutBreadcrumb from './LayoutBreadcrumb.vue';
 import MixedNavMenu from './MixedNavMenu.vue';
 import UserDropdown from './UserDropdown.vue';
+import { useLockStore } from './lock';
 
 const glyphs = (wrapper: ReturnType<typeof mount>) => wrapper.findAll('.kel-font-icon').map((icon) => icon.attributes('data-icon'));
 
@@ -99,6 +100,17 @@ describe('user menu shortcuts', () => {
     expect(document.body.querySelector('[data-testid=lock-hint]')?.textContent).toBe('Alt L');
     await press('KeyL');
     expect(document.body.querySelector('[data-testid=lock-modal]')).not.toBeNull();
+    wrapper.unmount();
+  });
+
+  it('answers no key while the screen is locked', async () => {
+    setActivePinia(createPinia());
+    const wrapper = mount(UserDropdown, { props: { text: '13800001111' }, attachTo: document.body });
+    useLockStore().lockScreen('pw');
+    await press('KeyQ');
+    await press('KeyL');
+    expect(document.body.textContent).not.toContain('确认当前帐号退出登录系统吗?');
+    expect(document.body.querySelector('[data-testid=lock-modal]')).toBeNull();
     wrapper.unmount();
   });
 
