@@ -254,7 +254,7 @@ export function createResourceTreeState(kind: ResourceKind, deps: TreeDeps) {
     }
   }
 
-  return { cfg, nodes, expanded, selected, keyword, locateId, menu, current, reload, openMenu, choose, dblclick, drop, afterDialog, openFromRoute, openResource };
+  return { cfg, nodes, expanded, selected, keyword, locateId, menu, current, reload, openMenu, choose, dblclick, drop, moveInto, afterDialog, openFromRoute, openResource };
 }
 
 export type ResourceTreeState = ReturnType<typeof createResourceTreeState>;
