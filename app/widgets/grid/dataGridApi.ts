@@ -26,17 +26,19 @@ export function withColumnTooltips(columns: GridColumn[]): GridColumn[] {
   for (const column of columns) {
     if (column.children?.length) withColumnTooltips(column.children);
     column.showOverflow = false;
-    column.showHeaderOverflow = false;
+    column.showHeaderOverflow = column.sortable ? 'tooltip' : false;
     if (column.slots?.header) continue;
     const own = column.slots ?? {};
-    const header = (params: { column: { title?: string } }) => h(HeaderText, { title: params.column.title ?? column.title ?? '' });
+    // A header slot replaces the platform's sort icons, so a sortable column keeps the platform's own title.
+    const header = column.sortable ? undefined : (params: { column: { title?: string } }) => h(HeaderText, { title: params.column.title ?? column.title ?? '' });
+    const headerSlot = header ? { header } : {};
     // A column drawn by a cell renderer, or a seq/checkbox column, keeps its drawing and gets the header tooltip only.
     const drawnElsewhere = !!column.cellRender || !!column.type;
     column.slots = drawnElsewhere
-      ? { header, ...own }
+      ? { ...headerSlot, ...own }
       : {
           default: (params: { row: Record<string, unknown>; column: { field?: string }; $table?: unknown }) => h(CellText, { row: params.row, column: column, params }),
-          header,
+          ...headerSlot,
           ...own,
         };
   }
