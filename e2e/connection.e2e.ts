@@ -345,7 +345,15 @@ describe('connection dialog against the real studio and databases', () => {
       const sheet = wb.addWorksheet('明细');
       sheet.addRow(['编号', '金额']);
       for (let i = 1; i <= 5; i += 1) sheet.addRow([i, i * 3]);
-      await field('excelFile').locator('input[type=file]').setInputFiles({ name: '本地订单.xlsx', mimeType: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet', buffer: Buffer.from(await wb.xlsx.writeBuffer()) });
+      const xlsx = { name: '本地订单.xlsx', mimeType: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet', buffer: Buffer.from(await wb.xlsx.writeBuffer()) };
+      await field('excelFile').locator('input[type=file]').setInputFiles(xlsx);
+      await field('excelFile').locator('.ant-progress-status-success').waitFor({ timeout: 20_000 });
+      // Deleting the file empties the required file field and unlocks the storage choice.
+      await field('excelFile').locator('.kel-upload-delete').click();
+      await expect.poll(() => field('excelFile').locator('.ant-form-item-explain').innerText()).toBe('请上传文件');
+      expect(await field('excelFile').locator('[data-upload-file]').count()).toBe(0);
+      expect(await field('isUploadCloud').locator('.ant-radio-wrapper-disabled').count()).toBe(0);
+      await field('excelFile').locator('input[type=file]').setInputFiles(xlsx);
       await field('excelFile').locator('.ant-progress-status-success').waitFor({ timeout: 20_000 });
       // Once a file is taken the storage choice is locked until it is deleted.
       expect(await field('isUploadCloud').locator('.ant-radio-wrapper-disabled').count()).toBe(2);
@@ -360,6 +368,16 @@ describe('connection dialog against the real studio and databases', () => {
       expect(String(node.resourceData?.excelCsvOptions?.fileUrl)).not.toBe('');
       const rows = await api<{ total: number }>('POST', 'table/queryFileSheetData', { current: 1, size: 10, data: { datasourceId: node.resourceData!.id, table: '明细' } });
       expect(rows.total).toBe(5);
+
+      // An edit shows the saved choice and the picked file's name, both locked.
+      await page.locator('.ant-tree-treenode:has([data-node-name="本地订单"]) .kel-tree-node').first().click({ button: 'right' });
+      await page.locator('.kel-tree-context-menu [data-menu-key="editConnection"]').dispatchEvent('click');
+      await expect.poll(() => input('name').inputValue()).toBe('本地订单');
+      expect(await field('isUploadCloud').locator('.ant-radio-wrapper-checked').innerText()).toBe('不上传');
+      expect(await field('isUploadCloud').locator('.ant-radio-wrapper-disabled').count()).toBe(2);
+      expect(await field('excelFile').locator('.kel-upload-file-name').innerText()).toBe('本地订单.xlsx');
+      expect(await field('excelFile').locator('.ant-upload-disabled').count()).toBeGreaterThan(0);
+      await dialog().locator('.kel-overlay-cancel').click();
     } finally {
       page = main;
       await context.close();
