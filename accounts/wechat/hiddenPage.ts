@@ -15,7 +15,7 @@ export interface HiddenPageWatch {
  * A page the desktop host loads out of sight for this window, with its document-ready and
  * navigation notices. Rejects in a browser, where no host is there to ask.
  */
-export async function openHiddenPage(url: string, watch: HiddenPageWatch, bridge: GenericMessageBridge | undefined = window.genericMessageBridge): Promise<HiddenPageHandle> {
+export async function openHiddenPage(url: string, watch: HiddenPageWatch, bridge: GenericMessageBridge | undefined = typeof window === 'undefined' ? undefined : window.genericMessageBridge): Promise<HiddenPageHandle> {
   if (!bridge) throw new Error('no desktop host');
   let id: number | undefined;
   let closed = false;
