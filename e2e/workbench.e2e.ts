@@ -109,6 +109,15 @@ describe('data-source page against the real studio and PostgreSQL', () => {
     await expect.poll(() => page.locator('.kel-shortcut-row').allInnerTexts()).toEqual([expect.stringContaining('新建分组'), expect.stringContaining('新建数据源')]);
     expect(await page.locator('.kel-key-cap').allInnerTexts()).toEqual(['Ctrl', 'Shift', 'F', 'Ctrl', 'Shift', 'C']);
     await screenshot(page, 'workbench-datasource-start');
+
+    // the plus menu lists the platforms under "新建连接"
+    await page.locator('.kel-tree-plus').click();
+    await page.locator('.kel-tree-plus-menu').getByText('新建连接').hover();
+    await page.locator('.kel-tree-submenu').getByText('PostgreSQL').first().waitFor();
+    await screenshot(page, 'workbench-datasource-plus');
+    await page.keyboard.press('Escape');
+    await page.mouse.click(900, 700);
+    await page.locator('.kel-tree-plus-menu').waitFor({ state: 'hidden' });
   });
 
   it('a source dragged onto a group lands inside it', async () => {
