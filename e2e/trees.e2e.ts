@@ -281,6 +281,13 @@ describe('resource trees, their dialogs and drawers against the real studio', ()
     await confirm(edit);
     await toast('操作成功');
     await page.locator('.kel-dashboard-editor').getByText('经营看板').waitFor();
+    // A second dashboard opens at once; a double click opens the first again.
+    await plus('createDashboard');
+    await fill(modal('kel-resource-modal'), { name: '备用', description: '备用看板' });
+    await confirm(modal('kel-resource-modal'));
+    await page.locator('.kel-dashboard-editor').getByText('备用').waitFor();
+    await node('经营看板').dblclick();
+    await page.locator('.kel-dashboard-editor').getByText('经营看板').waitFor();
 
     await page.locator('.kel-action-bar [data-action="info"]').click();
     const drawer = page.locator('.ant-drawer-content-wrapper:visible');

@@ -9,7 +9,7 @@ import { saveDashboard, modifyDashboardStatus } from '../api/dashboard';
 import { useDashboardEditor, useWorksheetEditor } from '../workspace/currentResources';
 import { ReleaseStatus, YesNo } from '../enums';
 import { connectRealServer } from '../testing/realServer';
-import { createResourceTreeState, type TreeDialog, type TreeNode } from './treeState';
+import { createResourceTreeState, dropPositionOf, type TreeDialog, type TreeNode } from './treeState';
 import { currentWorksheetNode } from './worksheetNode';
 
 type Server = Awaited<ReturnType<typeof connectRealServer>>;
@@ -223,5 +223,17 @@ describe('dashboard tree', () => {
     state.openFromRoute({ id: draft.id, name: '草图', foldId: draft.foldId });
     expect([currentDashboard.id, currentDashboard.status, state.selected.value]).toEqual([draft.id, ReleaseStatus.UN_RELEASE, [draft.foldId]]);
     closeEditor();
+  });
+});
+
+describe('drop positions', () => {
+  it('maps the tree\'s drop report to inside 2, before 1 and after 0', () => {
+    const cases: Array<[{ node: { pos: string }; dropToGap: boolean; dropPosition: number }, number]> = [
+      [{ node: { pos: '0-3' }, dropToGap: false, dropPosition: 3 }, 2],
+      [{ node: { pos: '0-3' }, dropToGap: true, dropPosition: 2 }, 1],
+      [{ node: { pos: '0-3' }, dropToGap: true, dropPosition: 4 }, 0],
+      [{ node: { pos: '0-1-0' }, dropToGap: true, dropPosition: -1 }, 1],
+    ];
+    for (const [info, position] of cases) expect(dropPositionOf(info)).toBe(position);
   });
 });

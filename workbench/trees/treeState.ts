@@ -48,6 +48,13 @@ function findNode(nodes: TreeNode[], test: (node: TreeNode) => boolean): TreeNod
   return undefined;
 }
 
+/** The tree's drop report as a drop position: onto the node is inside it, a gap above it before, below it after. */
+export function dropPositionOf(info: { node: { pos?: string }; dropToGap: boolean; dropPosition: number }): DropPositionValue {
+  if (!info.dropToGap) return DropPosition.INSIDE;
+  const last = Number(String(info.node.pos ?? '0').split('-').pop());
+  return info.dropPosition - last < 0 ? DropPosition.BEFORE : DropPosition.AFTER;
+}
+
 /** The state and actions of the dataset, worksheet or dashboard tree. */
 export function createResourceTreeState(kind: ResourceKind, deps: TreeDeps) {
   const cfg = treeKinds[kind];
