@@ -1,4 +1,8 @@
+import { appendFileSync, cpSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { DEFAULT_PAGE_DIR } from '@server/core/page';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { AUTH_HEADER } from '@contract/families';
@@ -394,9 +398,12 @@ describe('version check of the page', () => {
     await browser?.close();
   });
 
-  async function heads(host: string): Promise<{ page: Page; studio: TestStudio; count: () => number; close(): Promise<void> }> {
+  async function heads(host: string): Promise<{ page: Page; studio: TestStudio; pageDir: string; count: () => number; close(): Promise<void> }> {
     const port = await freePort(host);
-    const studio = await startTestStudio({ serverHost: host, serverPort: port, apiURL: `http://${host}:${port}` });
+    // a copy of the built page, so the test can publish a "new version" of it
+    const pageDir = mkdtempSync(join(tmpdir(), 'kel-page-'));
+    cpSync(DEFAULT_PAGE_DIR, pageDir, { recursive: true });
+    const studio = await startTestStudio({ serverHost: host, serverPort: port, apiURL: `http://${host}:${port}`, pageDir });
     const base = `http://${host}:${port}`;
     const userId = await seedUser(studio.settings.dataDir, { mobile: '13800002222', password: 'Layout#2027' });
     const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
@@ -426,10 +433,12 @@ describe('version check of the page', () => {
     return {
       page,
       studio,
+      pageDir,
       count: () => count,
       async close() {
         await context.close();
         await studio.close();
+        rmSync(pageDir, { recursive: true, force: true });
       },
     };
   }
@@ -455,6 +464,35 @@ describe('version check of the page', () => {
       await expect.poll(run.count).toBe(4);
       // the tag never changed, so no dialog
       expect(await run.page.getByTestId('check-updates-text').count()).toBe(0);
+
+      // a new build is served: the next check opens the dialog, which only its buttons close
+      appendFileSync(join(run.pageDir, 'index.html'), '\n<!-- rebuilt -->\n');
+      await run.page.clock.fastForward(60_000);
+      await run.page.getByTestId('check-updates-text').waitFor();
+      expect(await run.page.getByTestId('check-updates-text').textContent()).toBe('点击更新到最新版本');
+      const dialog = run.page.locator('.ant-modal-wrap').filter({ has: run.page.getByTestId('check-updates-text') });
+      expect(await dialog.textContent()).toContain('新版本');
+      expect(await dialog.evaluate((node) => getComputedStyle(node).zIndex)).toBe('9999');
+      expect(await dialog.locator('.ant-modal-close').count()).toBe(0);
+      await run.page.keyboard.press('Escape');
+      await run.page.mouse.click(10, 10);
+      await run.page.waitForTimeout(300);
+      expect(await run.page.getByTestId('check-updates-text').isVisible()).toBe(true);
+      await run.page.waitForTimeout(300);
+      await screenshot(run.page, 'layout-check-updates');
+      // cancel: no polling until the page is hidden and shown, then the same difference opens it again
+      await run.page.getByTestId('check-updates-cancel').click();
+      await run.page.getByTestId('check-updates-text').waitFor({ state: 'hidden' });
+      const seen = run.count();
+      await run.page.clock.fastForward(180_000);
+      await run.page.waitForTimeout(200);
+      expect(run.count()).toBe(seen);
+      await run.page.evaluate(() => (window as unknown as { __setHidden: (v: boolean) => void }).__setHidden(true));
+      await run.page.evaluate(() => (window as unknown as { __setHidden: (v: boolean) => void }).__setHidden(false));
+      await run.page.getByTestId('check-updates-text').waitFor();
+      expect(run.count()).toBe(seen + 1);
+      // update: the page loads again
+      await Promise.all([run.page.waitForEvent('load'), run.page.getByTestId('check-updates-update').click()]);
     } finally {
       await run.close();
     }
