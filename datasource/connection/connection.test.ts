@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { useForm } from '@widgets/services/useForm';
+import { setI18nLanguage } from '@app/locales';
 import { decodeFromPage } from '@server/datasource/config';
 import { buildConnectOptions, charsetOptions, connectionOptionsState, defaultConnectionOptions, loadConnectionOptions, resetConnectionOptions } from './connectionOptionsState';
 import { encodeForServer, FILE_SOURCE_PASSWORD } from './encode';
@@ -36,6 +37,16 @@ describe('host and port rules', () => {
     [undefined, '请输入端口'],
   ])('port %j → %j', (port, message) => {
     expect(portMessage(port)).toBe(message);
+  });
+
+  it('speaks English when the page does', () => {
+    setI18nLanguage('en-US');
+    try {
+      expect(hostMessage('db server')).toBe('Please enter a valid host name or IP address');
+      expect(portMessage(0)).toBe('The port must be between 1 and 65535');
+    } finally {
+      setI18nLanguage('zh-CN');
+    }
   });
 });
 

@@ -4,6 +4,7 @@ import { nameSchema } from '@widgets/formUtils';
 import { domainPattern, ipv4Pattern } from '@app/utils/patterns';
 import { getDsFolderParent } from '@workbench/api/folders';
 import { SqlServerAuthMode } from '@contract/datasource';
+import { say } from './texts';
 
 export { SqlServerAuthMode };
 
@@ -37,6 +38,10 @@ const HOST_LABEL = '主机地址（IP/域名）';
 
 /** The message of the host rule, or "" when the host is acceptable. */
 export function hostMessage(value: unknown): string {
+  return say(hostRule(value));
+}
+
+function hostRule(value: unknown): string {
   const text = value === undefined || value === null ? '' : String(value);
   if (text === '') return `请输入${HOST_LABEL}`;
   if (text === 'localhost') return '';
@@ -46,6 +51,10 @@ export function hostMessage(value: unknown): string {
 
 /** The message of the port rule, or "". */
 export function portMessage(value: unknown): string {
+  return say(portRule(value));
+}
+
+function portRule(value: unknown): string {
   if (value === undefined || value === null || value === '') return '请输入端口';
   const port = Number(value);
   return Number.isInteger(port) && port >= PORT_MIN && port <= PORT_MAX ? '' : `端口范围为 ${PORT_MIN}-${PORT_MAX}`;
@@ -235,11 +244,11 @@ export const fileFields = (isDesktop: boolean): ConnectionField[] => [
     component: 'RadioGroup',
     fieldName: 'isUploadCloud',
     label: '是否上传云端',
-    rules: (value) => (value === true || value === false ? '' : '请输入是否上传云端'),
+    rules: (value) => (value === true || value === false ? '' : say('请输入是否上传云端')),
     defaultValue: !isDesktop,
     componentProps: { options: [{ label: '不上传', value: false }, { label: '上传', value: true }] },
   }, true),
-  field(12, { component: 'Upload', fieldName: 'excelFile', rules: (value) => (typeof value === 'string' && value !== '' ? '' : '请上传文件') }),
+  field(12, { component: 'Upload', fieldName: 'excelFile', rules: (value) => (typeof value === 'string' && value !== '' ? '' : say('请上传文件')) }),
 ];
 
 let desktopShell = false;
@@ -283,7 +292,7 @@ const remarkField = (): ConnectionField =>
     component: 'Textarea',
     fieldName: 'description',
     label: '备注信息',
-    rules: (value) => (typeof value === 'string' && value.trim() !== '' ? '' : '请输入备注信息'),
+    rules: (value) => (typeof value === 'string' && value.trim() !== '' ? '' : say('请输入备注信息')),
     componentProps: { maxlength: 2000, showCount: true, allowClear: true, rows: 3 },
   }, true);
 
@@ -323,6 +332,6 @@ export function getDatasourceGroupFormSchema(): FormSchemaField[] {
       rules: 'required',
       componentProps: { size: 'small', showSearch: true, treeDefaultExpandAll: true, fieldNames: { label: 'name', value: 'id', children: 'children' }, filterTreeNode: folderFilter, treeData: [] },
     },
-    { component: 'Textarea', fieldName: 'description', label: '备注信息', rules: (value) => (typeof value === 'string' && value.trim() !== '' ? '' : '请输入备注信息'), componentProps: { maxlength: 2000, showCount: true, allowClear: true } },
+    { component: 'Textarea', fieldName: 'description', label: '备注信息', rules: (value) => (typeof value === 'string' && value.trim() !== '' ? '' : say('请输入备注信息')), componentProps: { maxlength: 2000, showCount: true, allowClear: true } },
   ];
 }
