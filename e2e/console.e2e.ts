@@ -94,6 +94,34 @@ describe('SQL console, table views, drawers and import against the real studio a
     return opened;
   }
 
+  /** A CSV source of 30 rows, uploaded and saved through the API. */
+  async function seedSheetSource() {
+    const lines = ['city,amount', ...Array.from({ length: 30 }, (_, i) => `${['北京', '上海', '广州'][i % 3]},${(i + 1) * 10}`)];
+    const form = new FormData();
+    form.append('file', new Blob([lines.join('\n')], { type: 'text/csv' }), 'sales.csv');
+    const reply = await fetch(`${studio.url}/kelvora-server-qx/file/upload`, { method: 'POST', headers: { [AUTH_HEADER]: studio.token(userId) }, body: form });
+    const file = ((await reply.json()) as { data: { fileName: string; url: string; fileSize: number; sheetNames: string[]; originalFileName: string } }).data;
+    sheetName = file.sheetNames[0];
+    await api('POST', 'dsDatasource/save', {
+      id: '',
+      pid: '0',
+      name: 'sales-file',
+      dataPlatformId: '28',
+      type: 4,
+      description: '',
+      connectRecipe: {
+        host: 'localhost',
+        port: 1306,
+        username: 'duck',
+        databaseType: 'CSV',
+        password: Buffer.alloc(16, 7).toString('base64'),
+        database: file.fileName,
+        excelCsvOptions: { fileName: file.fileName, fileUrl: file.url, fileSize: file.fileSize, sheetNames: file.sheetNames, uploadToCloud: false, originalFileName: file.originalFileName },
+      },
+    });
+  }
+  let sheetName = '';
+
   async function openSchema() {
     await node('warehouse').waitFor();
     await row('warehouse').locator('.ant-tree-switcher').click();
@@ -121,6 +149,7 @@ describe('SQL console, table views, drawers and import against the real studio a
       connectOptions: { connectTimeout: { enabled: true, time: 5 } },
     };
     await api('POST', 'dsDatasource/save', { id: '', pid: '0', name: 'warehouse', dataPlatformId: '2', type: 1, connectRecipe: recipe, description: '' });
+    await seedSheetSource();
 
     browser = await launchBrowser();
     page = await signedInPage(false);
@@ -266,6 +295,38 @@ describe('SQL console, table views, drawers and import against the real studio a
     const view = page.locator('.ant-tabs-tabpane-active [data-table-view]');
     await expect.poll(() => view.locator('[data-pager="total"]').innerText(), { timeout: 20_000 }).toContain('共 3 条');
     await expect.poll(() => firstCells(view.locator('.kel-table-view-grid'), 1)).toEqual(['苹果', '香蕉, 黄', '橙子']);
+    expect(errors).toEqual([]);
+  });
+
+  it('shows a CSV source sheet by sheet, filters it by conditions and saves its field configuration', async () => {
+    await node('sales-file').dblclick();
+    const view = page.locator('.ant-tabs-tabpane-active [data-sheet-view]');
+    await view.waitFor();
+    expect(await view.locator('.kel-sheet-tabs .ant-tabs-tab').allInnerTexts()).toEqual([sheetName]);
+    await expect.poll(() => view.locator('.vxe-pager--total').innerText(), { timeout: 20_000 }).toContain('30');
+    expect(await view.locator('.vxe-header--column').allInnerTexts()).toEqual(['city', 'amount']);
+
+    await view.locator('[data-sheet-tool="filter"]').click();
+    const conditions = page.locator('[data-add-condition]');
+    await conditions.locator('[data-condition="add"]').click();
+    const line = conditions.locator('[data-condition-row="0"]');
+    await line.locator('.ant-select').first().click();
+    await page.locator('.ant-select-dropdown:visible .ant-select-item-option', { hasText: /^amount$/ }).click();
+    await line.locator('.ant-select').nth(1).click();
+    await page.locator('.ant-select-dropdown:visible .ant-select-item-option', { hasText: /^>$/ }).click();
+    await line.locator('.ant-input').fill('250');
+    await expect.poll(() => view.locator('.vxe-pager--total').innerText(), { timeout: 10_000 }).toContain('5');
+    await page.waitForTimeout(200);
+    await screenshot(page, 'console-sheet-view');
+    await page.keyboard.press('Escape');
+    await page.mouse.click(1200, 860);
+
+    await view.locator('[data-sheet-tool="fields"]').click();
+    const editor = page.locator('.kel-field-config-table');
+    await expect.poll(() => editor.locator('.vxe-body--row').count(), { timeout: 10_000 }).toBe(2);
+    await page.locator('[data-sheet="save"]').click();
+    await page.locator('.ant-message-notice', { hasText: '保存成功' }).waitFor();
+    await page.mouse.click(1200, 860);
     expect(errors).toEqual([]);
   });
 
