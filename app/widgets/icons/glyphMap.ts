@@ -6,6 +6,7 @@
 export const FONT_GLYPHS: Record<string, readonly [string, number]> = {
   'icon-ABC': ['input-method-line', 0xee60],
   'icon-CSV': ['file-text-line', 0xed0f],
+  'icon-Excel': ['file-excel-line', 0xecdf],
   'icon-CSV1': ['file-text-fill', 0xed0e],
   'icon-exl1': ['file-excel-2-line', 0xecdd],
   'icon-Frame': ['folder-open-line', 0xed70],
