@@ -27,20 +27,18 @@ export function loadMonaco(): Promise<MonacoApi> {
     const EditorWorker = worker.default;
     // SQL has no language worker of its own: everything runs on the general one.
     (self as unknown as { MonacoEnvironment: unknown }).MonacoEnvironment = { getWorker: () => new EditorWorker() };
-    keywords = [...new Set(sql.language.keywords)];
+    setKeywords(sql.language.keywords);
     monaco.editor.defineTheme('vs', { base: 'vs', inherit: true, rules: [{ token: 'comment', foreground: COMMENT_COLOUR }], colors: {} });
     monaco.editor.defineTheme('vs-dark', { base: 'vs-dark', inherit: true, rules: [{ token: 'comment', foreground: COMMENT_COLOUR }], colors: {} });
     monaco.languages.registerCompletionItemProvider('sql', {
       triggerCharacters: ['.', ' '],
       provideCompletionItems(model, position) {
-        const source = [...sources].find((s) => s.model() === model);
-        if (!source) return { suggestions: [] };
         const textBefore = model.getValueInRange({ startLineNumber: 1, startColumn: 1, endLineNumber: position.lineNumber, endColumn: position.column });
         const word = model.getWordUntilPosition(position);
         const range = { startLineNumber: position.lineNumber, endLineNumber: position.lineNumber, startColumn: word.startColumn, endColumn: position.column };
         const kinds = { keyword: monaco.languages.CompletionItemKind.Keyword, table: monaco.languages.CompletionItemKind.Class, column: monaco.languages.CompletionItemKind.Field };
         return {
-          suggestions: sqlSuggestions(textBefore, source.schema(), keywords).map((s) => ({ label: s.label, kind: kinds[s.kind], insertText: s.insertText, range })),
+          suggestions: suggestionsFor(model, textBefore).map((s) => ({ label: s.label, kind: kinds[s.kind], insertText: s.insertText, range })),
         };
       },
     });
@@ -48,6 +46,17 @@ export function loadMonaco(): Promise<MonacoApi> {
   })();
   loading.catch(() => (loading = null));
   return loading;
+}
+
+/** The suggestions for the editor that holds this model, from its own table list; none for an editor that is gone. */
+export function suggestionsFor(model: unknown, textBefore: string) {
+  const source = [...sources].find((s) => s.model() === model);
+  return source ? sqlSuggestions(textBefore, source.schema(), keywords) : [];
+}
+
+/** The keyword list, once the SQL language is loaded (tests set their own). */
+export function setKeywords(list: string[]): void {
+  keywords = [...new Set(list)];
 }
 
 /** Adds an editor to the completion sources; the returned function removes it. */
