@@ -383,4 +383,37 @@ describe('connection dialog against the real studio and databases', () => {
       await context.close();
     }
   });
+  it('draws the chooser and the form in the dark theme', async () => {
+    const context = await browser.newContext({ viewport: { width: 1440, height: 900 } });
+    await context.addInitScript(
+      ([ns, token, id]) => {
+        localStorage.setItem(`${ns}-core-access`, JSON.stringify({ accessToken: token, completeGuidance: true, accessCodes: [], refreshToken: null }));
+        localStorage.setItem(`${ns}-core-user`, JSON.stringify({ userInfo: { avatar: '', nickName: '分析师', username: '13800003333', userId: id } }));
+        localStorage.setItem(`${ns}-preferences`, JSON.stringify({ value: { theme: { mode: 'dark' } } }));
+      },
+      [NS, studio.token(userId), userId] as const,
+    );
+    const main = page;
+    page = await context.newPage();
+    try {
+      await page.goto(`${studio.url}/#/datasource`);
+      await page.locator('.kel-datasource-tree').waitFor();
+      await openChooser();
+      await page.waitForTimeout(300);
+      await screenshot(page, 'connection-chooser-dark');
+      await choose('Oracle');
+      // A new Oracle form has no connection type: host and port show, no SID, service or TNS field.
+      expect(await field('ip').count()).toBe(1);
+      expect(await field('sid').count()).toBe(0);
+      await field('connectionType').locator('.ant-select-selector').click();
+      await page.locator('.ant-select-dropdown:visible .ant-select-item-option', { hasText: 'TNS' }).click();
+      await field('tnsAdmin').waitFor();
+      expect(await field('ip').count()).toBe(0);
+      await page.waitForTimeout(300);
+      await screenshot(page, 'connection-oracle-dark');
+    } finally {
+      page = main;
+      await context.close();
+    }
+  });
 });
