@@ -238,8 +238,21 @@ describe('connection dialog against the real studio and databases', () => {
     expect(await field('isUploadCloud').locator('.ant-radio-wrapper-checked').innerText()).toBe('上传');
     expect(await field('isUploadCloud').locator('.ant-radio-wrapper-disabled').count()).toBe(2);
     await fill({ name, description: `${kind} 文件` });
+    // While the reply is held back the bar shows progress but never 100 or success.
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/kelvora-server-biz/ossUploadFile/uploadFile', async (route) => {
+      await held;
+      await route.continue();
+    });
     await field('excelFile').locator('input[type=file]').setInputFiles(file);
+    await field('excelFile').locator('.ant-progress-text').waitFor();
+    await page.waitForTimeout(500);
+    expect(await field('excelFile').locator('.ant-progress-text').innerText()).toMatch(/^([1-9]|[1-9][0-9])%$/);
+    expect(await field('excelFile').locator('.ant-progress-status-success').count()).toBe(0);
+    release();
     await field('excelFile').locator('.ant-progress-status-success').waitFor({ timeout: 20_000 });
+    await page.unroute('**/kelvora-server-biz/ossUploadFile/uploadFile');
     await page.waitForTimeout(600);
     await confirm().click();
     await toast('操作成功').last().waitFor({ timeout: 15_000 });
