@@ -225,6 +225,16 @@ describe('SQL console, table views, drawers and import against the real studio a
     expect(await consolePane().locator('[data-result-tab="1"]').isVisible()).toBe(true);
   });
 
+  it('completes table names of the chosen schema after FROM', async () => {
+    await typeSql('select * from ');
+    await page.keyboard.type('it');
+    await page.keyboard.press('Control+Space');
+    const widget = consolePane().locator('.suggest-widget');
+    await expect.poll(() => widget.innerText().catch(() => ''), { timeout: 10_000 }).toContain('items');
+    await screenshot(page, 'console-completion');
+    await page.keyboard.press('Escape');
+  });
+
   it('opens a table data view, filters it, and shows its structure and DDL in the drawer', async () => {
     await row(SCHEMA).locator('.ant-tree-switcher').click();
     await node('items').waitFor();

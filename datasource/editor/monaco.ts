@@ -23,6 +23,21 @@ export function loadMonaco(): Promise<MonacoApi> {
       import('monaco-editor/editor/editor.worker?worker'),
       import('monaco-editor/languages/definitions/sql/sql'),
       import('monaco-editor/languages/definitions/sql/register'),
+      // The bare editor API brings no editing features; these are the ones a SQL text needs.
+      import('monaco-editor/editor/browser/coreCommands'),
+      import('monaco-editor/editor/contrib/suggest/browser/suggestController'),
+      import('monaco-editor/editor/contrib/snippet/browser/snippetController2'),
+      import('monaco-editor/editor/contrib/format/browser/formatActions'),
+      import('monaco-editor/editor/contrib/comment/browser/comment'),
+      import('monaco-editor/editor/contrib/bracketMatching/browser/bracketMatching'),
+      import('monaco-editor/editor/contrib/find/browser/findController'),
+      import('monaco-editor/editor/contrib/clipboard/browser/clipboard'),
+      import('monaco-editor/editor/contrib/linesOperations/browser/linesOperations'),
+      import('monaco-editor/editor/contrib/multicursor/browser/multicursor'),
+      import('monaco-editor/editor/contrib/wordOperations/browser/wordOperations'),
+      import('monaco-editor/editor/contrib/cursorUndo/browser/cursorUndo'),
+      import('monaco-editor/editor/contrib/wordHighlighter/browser/wordHighlighter'),
+      import('/node_modules/monaco-editor/esm/vs/base/browser/ui/codicons/codicon/codicon.css'),
     ]);
     const EditorWorker = worker.default;
     // SQL has no language worker of its own: everything runs on the general one.
