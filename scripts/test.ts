@@ -44,10 +44,14 @@ function vitest(name: string, config: string | undefined, env?: NodeJS.ProcessEn
 /** A virtual display with a window manager for the desktop-window tests, when none is present. */
 function startDisplay(): { env: NodeJS.ProcessEnv; stop(): void } {
   if (process.env.DISPLAY || !existsSync('/usr/bin/Xvfb')) return { env: process.env, stop() {} };
-  const display = `:${90 + Math.floor(Math.random() * 9)}`;
+  // A display of our own: sharing one with another X server's windows makes window tests flaky.
+  let number = 90;
+  while (existsSync(`/tmp/.X${number}-lock`) || existsSync(`/tmp/.X11-unix/X${number}`)) number += 1;
+  const display = `:${number}`;
   const procs: ChildProcess[] = [spawn('/usr/bin/Xvfb', [display, '-screen', '0', '1600x1000x24', '-nolisten', 'tcp'], { stdio: 'ignore' })];
-  spawnSync('sleep', ['1']);
+  for (let i = 0; i < 50 && !existsSync(`/tmp/.X11-unix/X${number}`); i += 1) spawnSync('sleep', ['0.1']);
   if (existsSync('/usr/bin/openbox')) procs.push(spawn('/usr/bin/openbox', [], { stdio: 'ignore', env: { ...process.env, DISPLAY: display } }));
+  spawnSync('sleep', ['0.5']);
   return { env: { ...process.env, DISPLAY: display }, stop: () => procs.forEach((p) => p.kill()) };
 }
 
