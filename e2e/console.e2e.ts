@@ -350,6 +350,8 @@ describe('SQL console, table views, drawers and import against the real studio a
     await consolePane().locator('[data-action="run"]').click();
     await expect.poll(() => visibleResult().locator('[data-result-message]').innerText(), { timeout: 20_000 }).toMatch(/^执行成功/);
     expect(await page.evaluate(() => document.documentElement.classList.contains('dark'))).toBe(true);
+    await consolePane().locator('[data-action="format"]').click();
+    await expect.poll(() => consolePane().locator('.monaco-editor .view-line').count()).toBeGreaterThan(4);
     await page.mouse.move(10, 10);
     await screenshot(page, 'console-results-dark');
     expect(errors).toEqual([]);
