@@ -346,7 +346,7 @@ describe('SQL console, table views, drawers and import against the real studio a
     await openSchema();
     await node(SCHEMA).click({ button: 'right' });
     await menu().getByText('新建查询').click();
-    await typeSql('/* largest quantities first */ select id, name, qty from items order by qty desc');
+    await typeSql('/* largest quantities first */ select id, name, qty from items order by qty desc -- then paged');
     await consolePane().locator('[data-action="run"]').click();
     await expect.poll(() => visibleResult().locator('[data-result-message]').innerText(), { timeout: 20_000 }).toMatch(/^执行成功/);
     expect(await page.evaluate(() => document.documentElement.classList.contains('dark'))).toBe(true);

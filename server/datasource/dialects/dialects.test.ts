@@ -61,6 +61,7 @@ describe('paging and counting', () => {
       expect(() => dialectFor(f).wrapPage('SELECT 1', { limit: 1.5, offset: 0 })).toThrow();
       expect(() => dialectFor(f).wrapPage('SELECT 1', { limit: 10, offset: -1 })).toThrow();
       expect(dialectFor(f).wrapCount('SELECT 1;')).toBe('SELECT COUNT(*) AS total FROM (SELECT 1) kq_count');
+      expect(dialectFor(f).wrapCount('SELECT 1 -- newest first\n')).toBe('SELECT COUNT(*) AS total FROM (SELECT 1 -- newest first\n) kq_count');
     }
   });
 

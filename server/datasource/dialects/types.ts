@@ -186,7 +186,9 @@ export interface Dialect {
 
 /** Strips a trailing semicolon and blanks so a statement can be wrapped as a subquery. */
 export function stripTerminator(sql: string): string {
-  return sql.replace(/[\s;]+$/u, '');
+  const text = sql.replace(/[\s;]+$/u, '');
+  // A line comment at the end would swallow what a wrapper writes after the statement.
+  return /(--|#)[^\n]*$/u.test(text) ? `${text}\n` : text;
 }
 
 export function checkedInt(value: number, what: string): number {
