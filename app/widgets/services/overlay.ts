@@ -1,6 +1,7 @@
 import { defineComponent, getCurrentInstance, h, inject, nextTick, provide, reactive, shallowRef, type Component, type InjectionKey, type Slots } from 'vue';
 import { Button, Drawer, Modal, Spin } from 'ant-design-vue';
 import CancelButton from '../CancelButton.vue';
+import { widgetEnv } from '../env';
 import './overlay.css';
 
 /** Options shared by the modal and drawer services. */
@@ -133,7 +134,7 @@ function footerButtons(core: OverlayCore, slots: Slots) {
   const { state } = core;
   return h('div', { class: 'kel-overlay-footer' }, [
     slots['prepend-footer']?.(),
-    h(CancelButton, { class: 'kel-overlay-cancel', onClick: () => core.cancel() }, () => h('span', state.cancelText ?? '取消')),
+    h(CancelButton, { class: 'kel-overlay-cancel', onClick: () => core.cancel() }, () => h('span', state.cancelText ?? widgetEnv().translate('common.cancel', '取消'))),
     slots['center-footer']?.(),
     h(
       Button,
@@ -145,7 +146,7 @@ function footerButtons(core: OverlayCore, slots: Slots) {
         disabled: state.confirmDisabled,
         onClick: () => core.confirm(),
       },
-      () => h('span', state.confirmText ?? '确认'),
+      () => h('span', state.confirmText ?? widgetEnv().translate('common.confirm', '确认')),
     ),
     slots['append-footer']?.(),
   ]);

@@ -5,6 +5,7 @@ import { flushPromises, mount } from '@vue/test-utils';
 import { useDrawer, useModal } from './overlay';
 import { useForm } from './useForm';
 import { nameSchema } from '../formUtils';
+import { setI18nLanguage } from '@app/locales';
 
 afterEach(() => {
   document.body.innerHTML = '';
@@ -82,6 +83,28 @@ describe('modal service', () => {
     await flushPromises();
     api.open();
     expect(created).toHaveBeenCalledTimes(2);
+  });
+
+  it('labels the standard footer in the page language unless the dialog names its own texts', async () => {
+    const labels = () => [...document.body.querySelectorAll('.kel-overlay-footer button')].map((b) => b.textContent?.replace(/\s/g, ''));
+    const [Plain, plain] = useModal({ connectedComponent: makeDialog([]) });
+    mount(Plain, { attachTo: document.body });
+    plain.open();
+    await flushPromises();
+    expect(labels()).toEqual(['取消', '确认']);
+    setI18nLanguage('en-US');
+    try {
+      await flushPromises();
+      expect(labels()).toEqual(['Cancel', 'Confirm']);
+      plain.close();
+      const [Own, own] = useModal({ connectedComponent: makeDialog([]), confirmText: '保存' });
+      mount(Own, { attachTo: document.body });
+      own.open();
+      await flushPromises();
+      expect(labels().at(-1)).toBe('保存');
+    } finally {
+      setI18nLanguage('zh-CN');
+    }
   });
 });
 
