@@ -176,7 +176,7 @@ export class ChartRenderer implements ThemedDrawing {
     const engines = this.engines;
     const chartTheme = engines ? chartThemeObject(engines, theme) : undefined;
     const themeChart = (spec: Spec) => {
-      // Merged over the spec's own theme, so a redraw in another theme replaces the earlier one's values.
+      // Merged over the chart's own theme, so a redraw in another theme replaces the earlier one's values.
       if (chartTheme) {
         if (spec.theme && typeof spec.theme === 'object') mergeDeep(spec.theme, deepClone(chartTheme));
         else spec.theme = deepClone(chartTheme);
