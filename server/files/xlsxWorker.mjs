@@ -4,6 +4,7 @@ import { createWriteStream } from 'node:fs';
 import { join } from 'node:path';
 import { parentPort, workerData } from 'node:worker_threads';
 import ExcelJS from 'exceljs';
+import unzipper from 'unzipper';
 
 const pad = (n, w = 2) => String(n).padStart(w, '0');
 
@@ -53,7 +54,7 @@ function headerNames(cells) {
 }
 
 function open(path, worksheets) {
-  return new ExcelJS.stream.xlsx.WorkbookReader(path, {
+  const reader = new ExcelJS.stream.xlsx.WorkbookReader(path, {
     worksheets,
     sharedStrings: worksheets === 'emit' ? 'cache' : 'ignore',
     // Styles tell dates from numbers: a date cell is a number with a date format.
@@ -61,15 +62,44 @@ function open(path, worksheets) {
     hyperlinks: 'ignore',
     entries: 'emit',
   });
+  // A workbook may store its sheets before the part that names them (zip order is free): the reader
+  // then looks the name up in a model it has not read yet. Start from an empty one and name late.
+  reader.model = { sheets: [] };
+  return reader;
+}
+
+const ENTITIES = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'" };
+const decode = (text) =>
+  text.replace(/&(#x[0-9a-f]+|#\d+|\w+);/gi, (whole, e) =>
+    e[0] === '#' ? String.fromCodePoint(e[1] === 'x' || e[1] === 'X' ? parseInt(e.slice(2), 16) : Number(e.slice(1))) : (ENTITIES[e] ?? whole),
+  );
+const attributes = (tag) => Object.fromEntries([...tag.matchAll(/([\w:]+)="([^"]*)"/g)].map((m) => [m[1], decode(m[2])]));
+
+/**
+ * The sheets in tab order with the file number of their part, read from the workbook part itself:
+ * the streaming reader can meet the sheets before that part (zip order is free) and then never names them.
+ */
+async function workbookSheets(path) {
+  const zip = await unzipper.Open.file(path);
+  const part = async (name) => {
+    const entry = zip.files.find((f) => f.path === name);
+    return entry ? (await entry.buffer()).toString('utf8') : '';
+  };
+  const [book, rels] = await Promise.all([part('xl/workbook.xml'), part('xl/_rels/workbook.xml.rels')]);
+  const targets = new Map([...rels.matchAll(/<(?:\w+:)?Relationship\b[^>]*>/g)].map((m) => {
+    const a = attributes(m[0]);
+    return [a.Id, a.Target ?? ''];
+  }));
+  return [...book.matchAll(/<(?:\w+:)?sheet\b[^>]*>/g)].map((m) => {
+    const a = attributes(m[0]);
+    const rid = Object.entries(a).find(([k]) => k === 'r:id' || k.endsWith(':id'))?.[1];
+    const fileNo = /sheet(\d+)\.xml$/.exec(targets.get(rid) ?? '')?.[1] ?? null;
+    return { name: String(a.name ?? ''), fileNo };
+  });
 }
 
 async function names(path) {
-  const reader = open(path, 'ignore');
-  // eslint-disable-next-line no-unused-vars
-  for await (const _ of reader) {
-    // draining the entries parses the workbook part, which holds the sheet names in tab order
-  }
-  return (reader.model?.sheets ?? []).map((s) => String(s.name));
+  return (await workbookSheets(path)).map((s) => s.name);
 }
 
 function write(stream, text) {
@@ -82,6 +112,9 @@ async function load(path, outDir) {
   let index = 0;
   for await (const ws of reader) {
     index += 1;
+    // Met before the workbook part (the model is still the empty one): its name is the reader's
+    // placeholder and its `id` the part's file number, so it is named once everything is read.
+    const fileNo = (reader.model?.sheets?.length ?? 0) === 0 ? String(ws.id) : null;
     const file = join(outDir, `sheet${index}.csv`);
     const out = createWriteStream(file, { encoding: 'utf8' });
     let header = null;
@@ -100,9 +133,20 @@ async function load(path, outDir) {
       rows += 1;
     }
     await new Promise((resolve, reject) => out.end((err) => (err ? reject(err) : resolve())));
-    sheets.push({ name: ws.name, csv: file, header: header ?? [], rows });
+    sheets.push({ name: ws.name, fileNo, order: index, csv: file, header: header ?? [], rows });
   }
-  return sheets;
+  const tabs = await workbookSheets(path);
+  for (const sheet of sheets) {
+    const named = sheet.fileNo === null ? null : tabs.find((t) => t.fileNo === sheet.fileNo);
+    if (named) sheet.name = named.name;
+  }
+  // Tab order, as the workbook lists its sheets.
+  const rank = (name) => {
+    const at = tabs.findIndex((t) => t.name === name);
+    return at === -1 ? Number.MAX_SAFE_INTEGER : at;
+  };
+  sheets.sort((a, b) => rank(a.name) - rank(b.name) || a.order - b.order);
+  return sheets.map(({ name, csv, header, rows }) => ({ name, csv, header, rows }));
 }
 
 (async () => {
