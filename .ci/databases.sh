@@ -36,7 +36,14 @@ if ! as_pg "$PG_BIN/pg_ctl" -D "$PG_DIR/data" status >/dev/null 2>&1; then
     chmod 644 "$PG_DIR/ca.crt"
   fi
   log "starting PostgreSQL on 127.0.0.1:$PG_PORT"
-  as_pg "$PG_BIN/pg_ctl" -D "$PG_DIR/data" -l "$PG_DIR/log" -w -o "-c listen_addresses=127.0.0.1 -p $PG_PORT -k $PG_DIR -c fsync=off -c ssl=on -c max_connections=300" start >/dev/null
+  pg_start() { as_pg "$PG_BIN/pg_ctl" -D "$PG_DIR/data" -l "$PG_DIR/log" -w -o "-c listen_addresses=127.0.0.1 -p $PG_PORT -k $PG_DIR -c fsync=off -c ssl=on -c max_connections=300" start >/dev/null; }
+  if ! pg_start; then
+    # A cluster left broken by a killed run (fsync is off): make a fresh one.
+    log "PostgreSQL did not start; making a new cluster"
+    [ -z "${KELVORA_DB_RETRIED:-}" ] || exit 1
+    rm -rf "$PG_DIR"
+    KELVORA_DB_RETRIED=1 exec bash "$0"
+  fi
   PGPASSWORD=postgres_pw psql -h 127.0.0.1 -p "$PG_PORT" -U postgres -v ON_ERROR_STOP=1 -q <<SQL >/dev/null
 DO \$\$ BEGIN
   IF NOT EXISTS (SELECT FROM pg_roles WHERE rolname = '$USER_NAME') THEN
@@ -67,6 +74,13 @@ if ! mariadb-admin --no-defaults --socket="$MY_SOCK" -uroot ping >/dev/null 2>&1
     mariadb-admin --no-defaults --socket="$MY_SOCK" -uroot ping >/dev/null 2>&1 && break
     sleep 0.5
   done
+  if ! mariadb-admin --no-defaults --socket="$MY_SOCK" -uroot ping >/dev/null 2>&1; then
+    log "MariaDB did not start; making a new data folder"
+    pkill -f "mariadbd --no-defaults --user=mysql --datadir=$MY_DIR/data" || true
+    [ -z "${KELVORA_DB_RETRIED:-}" ] || exit 1
+    rm -rf "$MY_DIR"
+    KELVORA_DB_RETRIED=1 exec bash "$0"
+  fi
   mariadb --no-defaults --socket="$MY_SOCK" -uroot <<SQL
 CREATE DATABASE IF NOT EXISTS $DB_NAME CHARACTER SET utf8mb4;
 CREATE USER IF NOT EXISTS '$USER_NAME'@'127.0.0.1' IDENTIFIED BY '$USER_PASS';
