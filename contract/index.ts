@@ -12,3 +12,4 @@ export * from './oss';
 export * from './query';
 export * from './files';
 export * from './importer';
+export * from './datasets';
