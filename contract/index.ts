@@ -13,3 +13,4 @@ export * from './query';
 export * from './files';
 export * from './importer';
 export * from './datasets';
+export * from './shares';

@@ -12,6 +12,9 @@ import { registerHomeRoutes } from './home/routes';
 import { registerQueryRoutes } from './query/routes';
 import { registerFileRoutes } from './files/routes';
 import { registerImportRoutes } from './importer/routes';
+import { registerDatasetRecordRoutes } from './dataset/routes';
+import { registerOverviewRoutes } from './dataset/overviewRoutes';
+import { registerShareRoutes } from './share/routes';
 
 export const SERVER_VERSION = '7.0.4';
 
@@ -30,6 +33,9 @@ export async function dataServerPlugin(app: FastifyInstance, ctx: ServerContext)
   registerQueryRoutes(app, ctx);
   registerFileRoutes(app, ctx);
   registerImportRoutes(app, ctx);
+  registerDatasetRecordRoutes(app, ctx);
+  registerOverviewRoutes(app, ctx);
+  registerShareRoutes(app, ctx);
   familyNotFound(app, QX);
 }
 
