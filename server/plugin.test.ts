@@ -52,6 +52,15 @@ describe('data server token check', () => {
   it('keeps the health route open and lets a valid token through', async () => {
     const health = await fetch(`${url}/kelvora-server-qx/health`);
     expect(await health.json()).toMatchObject({ code: 200, data: { status: 'up', service: 'server' } });
-    expect(routes.filter((r) => r.open).map((r) => r.url)).toEqual(['/kelvora-server-qx/health']);
+    // The only deliberate open routes: health and the share reads, which check the share themselves.
+    expect(routes.filter((r) => r.open).map((r) => `${r.method} ${r.url}`).sort()).toEqual(
+      [
+        'GET /kelvora-server-qx/health',
+        'GET /kelvora-server-qx/worksheetShare/getOne/:shareId',
+        'GET /kelvora-server-qx/dashboardShare/getOne/:shareId',
+        'GET /kelvora-server-qx/worksheet/getSharedInfo/:shareId',
+        'GET /kelvora-server-qx/dashboard/getSharedInfo/:shareId',
+      ].sort(),
+    );
   });
 });
