@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import pg from 'pg';
 import mysql from 'mysql2/promise';
 import { readFileSync } from 'node:fs';
-import type { CanvasDatasetRecord, ExecutionOverviewResult } from '@contract/datasets';
+import type { CanvasDatasetRecord, ExecutionOverviewResult, JoinCondition } from '@contract/datasets';
 import { ApiError } from '../core/errors';
 import { startTestDataServer, type TestDataServer } from '../testing/harness';
 import { apiClient } from '../testing/client';
@@ -105,11 +105,11 @@ function canvas(kind: Kind, tables: T[], relationships?: CanvasDatasetRecord['re
   };
 }
 
-const rel = (src: string, tgt: string, joinType: number, pairs: Array<[string, string, string?]>) => ({
+const rel = (src: string, tgt: string, joinType: number, pairs: Array<[string, string, JoinCondition?]>) => ({
   srcTableId: src,
   tgtTableId: tgt,
   joinType,
-  joinFields: pairs.map(([s, t, op]) => ({ srcTableField: s, tgtTableField: t, optionType: op ?? 'EQUAL' })),
+  joinFields: pairs.map(([s, t, op]) => ({ srcTableField: s, tgtTableField: t, optionType: op ?? ('EQUAL' as const) })),
 });
 
 const customers = (fields: T['fields'] = [['id', 'cid'], ['name', 'cname']]): T => ({ id: 'c', name: 'customers', fields });
@@ -177,7 +177,7 @@ describe.each(['pg', 'mysql'] as const)('canvas datasets on %s', (kind) => {
 
   it('maps every join condition to its comparison', async () => {
     // customers.id in {1,2,3} against orders.customer_id in {1,1,2,99}.
-    const cases: Array<[string, number]> = [
+    const cases: Array<[JoinCondition, number]> = [
       ['EQUAL', 3],
       ['NOT_EQUAL', 9],
       ['GREATER_THAN', 5],
@@ -253,8 +253,11 @@ describe.each(['pg', 'mysql'] as const)('canvas datasets on %s', (kind) => {
       { joinType: 2, optionType: 'LIKE' },
       { joinType: 5, optionType: 'EQUAL' },
     ]) {
-      const record = canvas(kind, [customers(), orders()], [{ ...rel('c', 'o', bad.joinType, [['id', 'customer_id']]), joinFields: [{ srcTableField: 'id', tgtTableField: 'customer_id', optionType: bad.optionType }] }]);
-      const r = await previewCanvas(record);
+      const record = canvas(kind, [customers(), orders()]);
+      const r = await previewCanvas({
+        ...record,
+        relationships: [{ srcTableId: 'c', tgtTableId: 'o', joinType: bad.joinType, joinFields: [{ srcTableField: 'id', tgtTableField: 'customer_id', optionType: bad.optionType }] }],
+      });
       expect(r.code).toBe(400);
       expect(r.executeMessage).toMatch(/relationships/);
     }
