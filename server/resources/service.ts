@@ -5,6 +5,7 @@ import type { Text } from '../core/i18n';
 import type { ServerContext } from '../context';
 import { FolderService, NodeType, foldersOf, type NodeRow, type TreeNode } from '../folders/service';
 import { newId, storeOf, type Store } from '../store/store';
+import { datasetTypes } from '../dataset/store';
 
 export type DocumentKind = Exclude<ResourceKind, 'datasource'>;
 
@@ -110,6 +111,8 @@ export class ResourceService {
     const rows = new Map(
       (this.store.db.prepare('SELECT * FROM resources WHERE user_id = ? AND kind = ?').all(userId, kind) as ResourceRow[]).map((r) => [r.id, r]),
     );
+    // A dataset node's type is its DatasetType (SQL 0, canvas 1): the page opens the editor by it.
+    const types = kind === 'dataset' ? datasetTypes(this.store, userId) : undefined;
     const tree = this.folders.tree<ResourceRow | undefined>(userId, kind, {
       keyword,
       extra: (node: NodeRow) => (node.type === NodeType.FOLDER ? undefined : (rows.get(node.resource_id ?? '') ?? null)),
@@ -125,7 +128,7 @@ export class ResourceService {
         children: t.children.map(toNode),
       };
       if (t.extra) {
-        out.resourceData = { id: t.extra.id, name: n.name, status: t.extra.status, type: NodeType.RESOURCE };
+        out.resourceData = { id: t.extra.id, name: n.name, status: t.extra.status, type: types ? (types.get(t.extra.id) ?? NodeType.RESOURCE) : NodeType.RESOURCE };
         out[ID_FIELD[kind]] = t.extra.id;
         if (kind === 'worksheet') out.isFilterFileSystem = t.extra.is_file_system;
       }
