@@ -50,9 +50,9 @@ async function seed(): Promise<void> {
   await my.end();
 }
 
-async function saveSource(kind: Kind): Promise<string> {
+async function saveSource(kind: Kind, on = server): Promise<string> {
   const c = kind === 'pg' ? db.pg : db.mysql;
-  const r = await apiClient(server, 'alice', 'en-US')<string>('POST', `${QX}/dsDatasource/save`, {
+  const r = await apiClient(on, 'alice', 'en-US')<string>('POST', `${QX}/dsDatasource/save`, {
     id: '',
     pid: '0',
     name: `ds_${kind}`,
@@ -140,7 +140,7 @@ const rowsOf = (r: ExecutionOverviewResult, ...keys: string[]) =>
 
 beforeAll(async () => {
   await seed();
-  server = await startTestDataServer();
+  server = await startTestDataServer({ sqlTimeoutSeconds: 1 });
   ids.pg = await saveSource('pg');
   ids.mysql = await saveSource('mysql');
 });
@@ -208,11 +208,12 @@ describe.each(['pg', 'mysql'] as const)('canvas datasets on %s', (kind) => {
     expect(bad.executeMessage).toContain('amount');
   });
 
-  it('quotes real names that contain quotes and spaces', async () => {
+  it('quotes real names that contain quotes and spaces, and keeps any alias as a key of the row', async () => {
     const name = kind === 'pg' ? 'we"ird t' : 'we"ird`t';
-    const r = await previewCanvas(canvas(kind, [{ id: 'w', name, fields: ['co"l', ['x y', 'xy']] }]));
+    const r = await previewCanvas(canvas(kind, [{ id: 'w', name, fields: ['co"l', ['x y', '__proto__']] }]));
     expect(r.code, r.executeMessage).toBe(200);
-    expect(r.data).toEqual([{ 'co"l': 1, xy: 'q' }]);
+    expect(r.tableHeaders).toEqual(['co"l', '__proto__']);
+    expect(r.data?.map((row) => Object.entries(row))).toEqual([[['co"l', 1], ['__proto__', 'q']]]);
   });
 
   it('refuses a table, field or join field that is not in the catalogue, and runs nothing', async () => {
@@ -390,5 +391,44 @@ describe('request checks', () => {
     expect(page.executeMessage).toMatch(/current/);
     const res = await fetch(`${server.url}${QX}/dataset/canvasExecutionOverview?current=1&size=5`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{}' });
     expect(res.status).toBe(401);
+  });
+});
+
+describe('time-out and cancellation of a preview', () => {
+  it('answers the time-out as the failure', async () => {
+    const r = await previewDsl('pg', 'SELECT id, pg_sleep(3) AS s FROM orders');
+    expect(r).toMatchObject({ code: 500, executeMessage: 'The statement ran longer than 1 s and was cancelled' });
+  });
+
+  it('cancels the database query when the page goes away', async () => {
+    const slow = await startTestDataServer({ sqlTimeoutSeconds: 60 });
+    const c = new pg.Client({ connectionString: db.pg.url, ssl: { ca: readFileSync(db.pgCaFile, 'utf8') } });
+    try {
+      const id = await saveSource('pg', slow);
+      const marker = `kq_ds_abort_${Date.now()}`;
+      const ac = new AbortController();
+      const pending = fetch(`${slow.url}${QX}/dataset/dslExecutionOverview?current=1&size=50`, {
+        method: 'POST',
+        headers: slow.headers('alice'),
+        body: JSON.stringify({ datasourceId: id, schema: SCHEMA, dsl: b64(`SELECT pg_sleep(30) AS ${marker}`) }),
+        signal: ac.signal,
+      }).catch((e: Error) => e);
+      await c.connect();
+      const running = async () =>
+        Number((await c.query(`SELECT COUNT(*) AS n FROM pg_stat_activity WHERE state = 'active' AND query LIKE $1 AND pid <> pg_backend_pid()`, [`%${marker}%`])).rows[0].n);
+      for (let i = 0; i < 50 && (await running()) === 0; i += 1) await new Promise((r) => setTimeout(r, 100));
+      expect(await running()).toBe(1);
+      ac.abort();
+      await pending;
+      let left = 1;
+      for (let i = 0; i < 50 && left > 0; i += 1) {
+        await new Promise((r) => setTimeout(r, 100));
+        left = await running();
+      }
+      expect(left).toBe(0);
+    } finally {
+      await c.end();
+      await slow.close();
+    }
   });
 });
