@@ -34,7 +34,7 @@ export async function createBaseApp(opts: BaseAppOptions): Promise<FastifyInstan
   await app.register(cors, {
     origin: (origin, cb) => cb(null, !origin || allowed.has(origin)),
     credentials: false,
-    allowedHeaders: ['Content-Type', 'Authorization', 'Kelvora-Auth', 'Accept-Language'],
+    allowedHeaders: ['Content-Type', 'Authorization', 'Kelvora-Auth', 'Kelvora-Share-Token', 'Accept-Language'],
     methods: ['GET', 'POST', 'PUT', 'DELETE'],
   });
 
