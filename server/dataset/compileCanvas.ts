@@ -42,7 +42,7 @@ const OPERATORS: Record<JoinCondition, string | undefined> = {
 const JOINS: Record<number, string> = { 1: 'LEFT JOIN', 2: 'INNER JOIN', 3: 'RIGHT JOIN', 4: 'FULL OUTER JOIN' };
 
 export function tableSchema(record: CanvasDatasetRecord, table: DatasetTable): string {
-  return table.schemaName ?? record.basicInfo.schemaName ?? '';
+  return table.schemaName || record.basicInfo.schemaName || '';
 }
 
 /** The tables in join order: from the one no edge enters, along each table's one outgoing edge. */
