@@ -80,7 +80,7 @@ const quickBody = (name: string) => ({
   name,
   pid: '0',
   description: '',
-  type: 1,
+  type: 1 as 0 | 1,
   datasourceId,
   datatables: [{ tableId: 'w1', name: 'orders', alias: 'w1', datasourceId, schemaName: SCHEMA, selectFields: fields, coordinateX: 0, coordinateY: 0 }],
   columns: fields.map((f) => ({ columnName: f.name, columnAlias: f.alias, comment: f.comment, columnDataType: f.type, dataType: f.dataType, implicitAlias: f.implicitAlias, tableId: 'w1' })),
@@ -90,7 +90,7 @@ describe('dataset previews', () => {
   it('send the page in the query and the record as the body, and answer the whole body', async () => {
     const created = await quickCreateDataset(quickBody('preview_source'));
     const canvas = await getCanvas(created.id);
-    const data = { ...canvas, orderBys: [{ columns: ['oid'], orderBySymbol: 'desc' }] };
+    const data = { ...canvas, orderBys: [{ columns: ['oid'], orderBySymbol: 'desc' as const }] };
 
     const page = await canvasExecutionOverview({ current: 2, size: 1, data });
     expect(wire.at(-1)).toEqual({ url: '/kelvora-server-qx/dataset/canvasExecutionOverview', params: { current: 2, size: 1 }, data });
