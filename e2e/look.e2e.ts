@@ -1,0 +1,199 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Locator, Page } from 'playwright-core';
+import { AUTH_HEADER } from '@contract/families';
+import { seedUser } from '@cloud/testing';
+import { launchBrowser, screenshot } from './support/browser';
+import { startTestStudio, type TestStudio } from './support/studio';
+
+const NS = 'qx-7.0.4-prod';
+
+function pgDatabase() {
+  const value = process.env.KELVORA_TEST_PG_URL;
+  if (!value) throw new Error('KELVORA_TEST_PG_URL must be set: eval "$(bash .ci/databases.sh)"');
+  const url = new URL(value);
+  return { host: url.hostname, port: Number(url.port), user: decodeURIComponent(url.username), password: decodeURIComponent(url.password), database: url.pathname.slice(1) };
+}
+
+/** What the eye sees: the colour laid over the nearest mostly opaque background behind the element, and its luminance. */
+async function paint(target: Locator, property: 'backgroundColor' | 'color' | 'borderLeftColor' = 'backgroundColor') {
+  return target.first().evaluate((element, prop) => {
+    const parse = (text: string) => {
+      const parts = text.match(/[\d.]+/g)?.map(Number) ?? [];
+      return { r: parts[0] ?? 0, g: parts[1] ?? 0, b: parts[2] ?? 0, a: parts.length > 3 ? parts[3] : 1 };
+    };
+    let node: Element | null = prop === 'backgroundColor' ? element : element.parentElement;
+    let behind = { r: 255, g: 255, b: 255, a: 1 };
+    while (node) {
+      const colour = parse(getComputedStyle(node).backgroundColor);
+      if (colour.a > 0.5) {
+        behind = colour;
+        break;
+      }
+      node = node.parentElement;
+    }
+    const text = prop === 'backgroundColor' ? `rgba(${behind.r}, ${behind.g}, ${behind.b}, ${behind.a})` : getComputedStyle(element)[prop as 'color'];
+    const own = prop === 'backgroundColor' ? behind : parse(text);
+    const mix = (c: number, under: number) => c * own.a + under * (1 - own.a);
+    const seen = { r: mix(own.r, behind.r), g: mix(own.g, behind.g), b: mix(own.b, behind.b) };
+    const channel = (v: number) => {
+      const s = v / 255;
+      return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+    };
+    const lum = (c: { r: number; g: number; b: number }) => 0.2126 * channel(c.r) + 0.7152 * channel(c.g) + 0.0722 * channel(c.b);
+    const luminance = lum(seen);
+    const under = lum(behind);
+    return { text, luminance, contrast: (Math.max(luminance, under) + 0.05) / (Math.min(luminance, under) + 0.05) };
+  }, property);
+}
+
+describe('the frame and resource pages in the dark theme', () => {
+  const db = pgDatabase();
+  let studio: TestStudio;
+  let browser: Browser;
+  let page: Page;
+  let userId: string;
+  const errors: string[] = [];
+
+  async function api<T>(method: string, path: string, body?: unknown): Promise<T> {
+    const reply = await fetch(`${studio.url}/kelvora-server-qx/${path}`, {
+      method,
+      headers: { [AUTH_HEADER]: studio.token(userId), ...(body ? { 'Content-Type': 'application/json' } : {}) },
+      body: body ? JSON.stringify(body) : undefined,
+    });
+    const envelope = (await reply.json()) as { code: number; msg: string; data: T };
+    if (envelope.code !== 200) throw new Error(`${path}: ${envelope.msg}`);
+    return envelope.data;
+  }
+
+  const node = (name: string) => page.locator(`.kel-tree-node[data-node-name="${name}"]`);
+  const row = (name: string) => page.locator('.ant-tree-treenode', { has: node(name) });
+
+  async function go(path: string) {
+    await page.goto(`${studio.url}/#${path}`);
+    await page.reload();
+    await page.locator('#__app-loading__').waitFor({ state: 'detached' });
+    await page.locator('.kel-tree-panel, .kel-datasource-tree').first().waitFor();
+  }
+  async function shot(name: string) {
+    await page.mouse.move(2, 300);
+    await page.waitForTimeout(400);
+    await screenshot(page, name);
+  }
+  async function expectDark(target: Locator, property?: 'backgroundColor' | 'borderLeftColor') {
+    const { text, luminance } = await paint(target, property);
+    expect(luminance, `${await target.first().evaluate((e) => e.className)} ${property ?? 'background'} is ${text}`).toBeLessThan(0.06);
+  }
+  /** Light text that stands out from what is behind it (3:1 at least, the floor for labels and controls). */
+  async function expectLightText(target: Locator) {
+    const { text, luminance, contrast } = await paint(target, 'color');
+    const what = `${await target.first().evaluate((e) => e.className)} text is ${text}`;
+    expect(luminance, what).toBeGreaterThan(0.1);
+    expect(contrast, what).toBeGreaterThan(3);
+  }
+
+  beforeAll(async () => {
+    studio = await startTestStudio();
+    userId = await seedUser(studio.settings.dataDir, { mobile: '13800008888', password: 'LookDark#2027' });
+    await api('POST', 'dsFolder/add', { pid: '0', name: '销售组', description: '' });
+    const recipe = {
+      host: db.host,
+      port: db.port,
+      username: db.user,
+      databaseType: 'POSTGRESQL',
+      password: Buffer.from(db.password).toString('base64'),
+      database: db.database,
+      connectOptions: { connectTimeout: { enabled: true, time: 5 } },
+    };
+    await api('POST', 'dsDatasource/save', { id: '', pid: '0', name: 'warehouse', dataPlatformId: '2', type: 1, connectRecipe: recipe, description: '' });
+    for (const kind of ['dataset', 'worksheet', 'dashboard']) {
+      const folder = await api<string>('POST', `${kind}Folder/add`, { pid: '0', name: '月度报表', description: '' });
+      await api('POST', `${kind}/save`, { pid: folder, name: `${kind}-一`, description: '' });
+    }
+
+    browser = await launchBrowser();
+    const context = await browser.newContext({ viewport: { width: 1440, height: 900 } });
+    await context.addInitScript(
+      ([ns, token, id]) => {
+        if (sessionStorage.getItem('seeded')) return;
+        sessionStorage.setItem('seeded', '1');
+        localStorage.setItem(`${ns}-core-access`, JSON.stringify({ accessToken: token, completeGuidance: true, accessCodes: [], refreshToken: null }));
+        localStorage.setItem(`${ns}-core-user`, JSON.stringify({ userInfo: { avatar: '', nickName: '分析师', username: '13800008888', userId: id } }));
+        localStorage.setItem(`${ns}-preferences`, JSON.stringify({ value: { theme: { mode: 'dark' } } }));
+        localStorage.setItem(`${ns}-preferences-theme`, JSON.stringify({ value: 'dark' }));
+      },
+      [NS, studio.token(userId), userId] as const,
+    );
+    page = await context.newPage();
+    page.on('pageerror', (error) => errors.push(error.message));
+  });
+  afterEach(async (ctx) => {
+    if (ctx.task.result?.state === 'fail' && page) await screenshot(page, `look-failed-${ctx.task.name.split(':')[0].replace(/\W+/g, '-')}`);
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await studio?.close();
+  });
+
+  it('data-source page: the page, its split bar, shortcut keys, action bar and tab strip are dark', async () => {
+    await go('/datasource');
+    await node('warehouse').waitFor();
+    expect(await page.evaluate(() => document.documentElement.classList.contains('dark'))).toBe(true);
+    await expectDark(page.locator('.kel-datasource-page'));
+    await expectDark(page.locator('.kel-split-bar'));
+    await expectDark(page.locator('.kel-key-cap'));
+    await expectDark(page.locator('.kel-action-bar'), 'borderLeftColor');
+    await expectLightText(page.locator('.kel-shortcut-row').first());
+    await expectLightText(page.locator('.kel-key-cap').first());
+    await shot('look-datasource-dark');
+
+    await row('warehouse').locator('.ant-tree-switcher').click();
+    await node('public').waitFor();
+    await node('public').click({ button: 'right' });
+    await page.locator('.kel-tree-context:not(.ant-dropdown-hidden)').getByText('新建查询').click();
+    const consolePane = page.locator('.ant-tabs-tabpane-active [data-sql-console]');
+    await consolePane.waitFor();
+    await consolePane.locator('.monaco-editor').first().waitFor({ timeout: 30_000 });
+    await expectDark(page.locator('.kel-workspace-tabs > .ant-tabs-nav'));
+    await expectDark(page.locator('.kel-workspace-tabs .ant-tabs-tab-active'));
+    await expectDark(consolePane);
+    await expectLightText(page.locator('.kel-workspace-tab-name').first());
+    await shot('look-datasource-console-dark');
+  });
+
+  it.each([
+    ['dataset', '/dataset'],
+    ['worksheet', '/worksheet'],
+    ['dashboard', '/dashboard'],
+  ])('%s page: the split pane, its shortcut panel and the open resource are dark with readable text', async (kind, path) => {
+    await go(path);
+    await node('月度报表').waitFor();
+    await expectDark(page.locator('.kel-split-pane'));
+    await expectDark(page.locator('.kel-split-handle'));
+    await expectDark(page.locator('.kel-key-cap'));
+    await expectLightText(page.locator('.kel-shortcut-row').first());
+    await shot(`look-${kind}-dark`);
+
+    await row('月度报表').locator('.ant-tree-switcher').click();
+    await node(`${kind}-一`).dblclick();
+    const editor = page.locator('.kel-split-right');
+    await editor.getByText(`${kind}-一`).waitFor();
+    await expectDark(editor);
+    await expectLightText(editor.getByText(`${kind}-一`));
+    await shot(`look-${kind}-open-dark`);
+  });
+
+  it('the logo and the frame read the light values again once the settings dialog switches to the light theme', async () => {
+    await go('/datasource');
+    await expectLightText(page.locator('.kel-logo-block .logo'));
+    await page.locator('[data-testid="settings-button"]').click();
+    await page.locator('[data-theme-card="light"]').click();
+    await expect.poll(() => page.evaluate(() => document.documentElement.classList.contains('dark'))).toBe(false);
+    await page.keyboard.press('Escape');
+    const { luminance } = await paint(page.locator('.kel-datasource-page'));
+    expect(luminance).toBeGreaterThan(0.9);
+    const key = await paint(page.locator('.kel-key-cap'));
+    expect(key.luminance).toBeGreaterThan(0.9);
+    await shot('look-datasource-light');
+    expect(errors).toEqual([]);
+  });
+});
