@@ -262,6 +262,14 @@ describe.each(['pg', 'mysql'] as const)('SQL datasets on %s', (kind) => {
     const saveOnly = await alice('POST', `${QX}/dataset/saveDsl`, { ...base, status: 0, dsl: b64('SELECT id, name FROM orders') });
     expect(saveOnly.code, saveOnly.msg).toBe(200);
     expect([await statusOf(created.data.id), (await getDsl(created.data.id)).data.dsl]).toEqual([0, 'SELECT id, name FROM orders']);
+
+    // Published before its first run, the dataset takes the fields the text returns.
+    const fresh = await alice('POST', `${QX}/dataset/saveDsl`, { ...base, datatables: [], columns: [], dsl: b64('SELECT id, name FROM orders') });
+    expect(fresh.code, fresh.msg).toBe(200);
+    const taken = (await getDsl(created.data.id)).data;
+    expect(taken.columns.map((c) => [c.columnName, c.checked])).toEqual([['id', true], ['name', true]]);
+    expect(taken.datatables.map((t) => [t.name, t.selectFields.map((f) => f.name)])).toEqual([['orders', ['id', 'name']]]);
+    expect(await statusOf(created.data.id)).toBe(1);
   });
 
   it('a failing quick create makes no tree node and no dataset', async () => {

@@ -90,6 +90,12 @@ function asSelectField(c: DatasetColumn): SelectField {
   return { alias: c.columnAlias, checked: 1, comment: c.comment, dataType: c.dataType, implicitAlias: c.implicitAlias, name: c.columnName, type: c.columnDataType };
 }
 
+function withParsedFields(parsed: { datatables: DatasetTable[]; columns: DatasetColumn[] }): Pick<StoredSqlRecord, 'datatables' | 'columns'> {
+  const columns = parsed.columns.map((c) => ({ ...c, checked: true }));
+  const selectFields = columns.map(asSelectField);
+  return { datatables: parsed.datatables.map((t) => ({ ...t, selectFields })), columns };
+}
+
 export class DatasetRecords {
   readonly store: Store;
 
@@ -197,13 +203,15 @@ export class DatasetRecords {
     this.requireSource(userId, record.datasourceId, true);
     const sql = decodeSql(record.dsl);
     const publish = record.status === DatasetStatus.PUBLISH;
-    if (publish) {
-      if (sql.trim() === '') throw new ApiError(RECORD_TEXT.blank, 400);
-      const parsed = await checkDslExecutes(this.ctx, userId, { datasourceId: record.datasourceId, schema: record.schema, sql });
-      sqlPublishable(record.columns, parsed.columns);
-    }
     const { status: _status, ...rest } = record;
-    const stored: StoredSqlRecord = { ...rest, dsl: sql };
+    let stored: StoredSqlRecord = { ...rest, dsl: sql };
+    if (publish) {
+      if (sql.trim() === '') throw new ApiError(RECORD_TEXT.emptySql, 400);
+      const parsed = await checkDslExecutes(this.ctx, userId, { datasourceId: record.datasourceId, schema: record.schema, sql });
+      // Saved before its first run, the dataset takes the fields its text returns, all of them checked.
+      if (record.columns.length === 0) stored = { ...stored, ...withParsedFields(parsed) };
+      sqlPublishable(stored.columns, parsed.columns);
+    }
     this.write(userId, datasetId, DatasetType.SQL, stored, publish ? DatasetStatus.PUBLISH : DatasetStatus.SAVE);
   }
 
@@ -223,19 +231,13 @@ export class DatasetRecords {
       const chosen = new Set(tables.flatMap((t) => t.selectFields.map((f) => f.implicitAlias)));
       const parsed = await checkDslExecutes(this.ctx, userId, { datasourceId: body.datasourceId, schema, sql });
       // The wizard's field rows carry no check flag: a column is checked when it is a select field.
-      const columns = body.columns.length > 0 ? body.columns.map((c) => ({ ...c, checked: chosen.has(c.implicitAlias) })) : parsed.columns;
-      sqlPublishable(columns, parsed.columns);
-      const selectFields = columns.filter((c) => c.checked !== false).map(asSelectField);
+      const columns = body.columns.map((c) => ({ ...c, checked: chosen.has(c.implicitAlias) }));
+      const fields =
+        columns.length > 0 ? { columns, datatables: parsed.datatables.map((t) => ({ ...t, selectFields: columns.filter((c) => c.checked).map(asSelectField) })) } : withParsedFields(parsed);
+      sqlPublishable(fields.columns, parsed.columns);
       return (datasetId) => ({
         type: DatasetType.SQL,
-        record: {
-          datasetId,
-          datasourceId: body.datasourceId,
-          ...(schema !== undefined ? { schema } : {}),
-          datatables: parsed.datatables.map((t) => ({ ...t, selectFields })),
-          columns,
-          dsl: sql,
-        } satisfies StoredSqlRecord,
+        record: { datasetId, datasourceId: body.datasourceId, ...(schema !== undefined ? { schema } : {}), ...fields, dsl: sql } satisfies StoredSqlRecord,
       });
     }
 
