@@ -176,6 +176,10 @@ describe.each(['pg', 'mysql'] as const)('canvas datasets on %s', (kind) => {
     expect((await alice('POST', `${QX}/dataset/saveCanvas`, { ...publish, status: 0 })).code).toBe(200);
     expect([await statusOf(ds.id), await published(ds.id)]).toEqual([0, false]);
     expect((await getCanvas(ds.id)).data.status).toBe(0);
+
+    const { status: _omitted, ...withoutStatus } = publish;
+    expect((await alice('POST', `${QX}/dataset/saveCanvas`, withoutStatus)).code).toBe(200);
+    expect((await getCanvas(ds.id)).data).toEqual(withoutStatus);
   });
 
   it('refuses a publish that does not pass, keeping the stored record and the status', async () => {

@@ -194,7 +194,8 @@ export class DatasetRecords {
       await checkCanvasExecutes(this.ctx, userId, record);
     }
     const status = publish ? DatasetStatus.PUBLISH : DatasetStatus.SAVE;
-    this.write(userId, datasetId, DatasetType.CANVAS, { ...record, status }, status);
+    // The record keeps the keys the page sent; its status, when sent, is the one now in force.
+    this.write(userId, datasetId, DatasetType.CANVAS, record.status === undefined ? record : { ...record, status }, status);
   }
 
   async saveDsl(userId: string, record: DslDatasetRecord): Promise<void> {
