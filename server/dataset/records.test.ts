@@ -202,6 +202,31 @@ describe.each(['pg', 'mysql'] as const)('canvas datasets on %s', (kind) => {
       expect(await statusOf(ds.id), label).toBe(1);
     }
   });
+
+  it('publishing from the tree checks the stored content; unpublishing does not', async () => {
+    const setStatus = (id: string, status: number) => alice('PUT', `${QX}/dataset/modifyStatus`, { id, status });
+    const blank = await blankDataset(`tree_blank_${kind}`);
+    const refused = await setStatus(blank.id, 1);
+    expect(refused.msg).toMatch(/blank dataset cannot be published/);
+    expect(await published(blank.id)).toBe(false);
+
+    const ds = await blankDataset(`tree_ok_${kind}`);
+    const good = joinedCanvas(ds, sources[kind], 1);
+    expect((await alice('POST', `${QX}/dataset/saveCanvas`, good)).code).toBe(200);
+    expect((await setStatus(ds.id, 0)).code).toBe(200);
+    expect(await published(ds.id)).toBe(false);
+    const again = await setStatus(ds.id, 1);
+    expect(again.code, again.msg).toBe(200);
+    expect(await published(ds.id)).toBe(true);
+
+    // A saved (unpublished) canvas whose table has gone from the database is not published.
+    const broken = await blankDataset(`tree_broken_${kind}`);
+    const [orders, customers] = good.datatables;
+    const gone = { ...joinedCanvas(broken, sources[kind], 0), datatables: [{ ...orders, name: 'no_such_table' }, customers] };
+    expect((await alice('POST', `${QX}/dataset/saveCanvas`, gone)).code).toBe(200);
+    expect((await setStatus(broken.id, 1)).code).not.toBe(200);
+    expect(await published(broken.id)).toBe(false);
+  });
 });
 
 describe.each(['pg', 'mysql'] as const)('SQL datasets on %s', (kind) => {

@@ -291,6 +291,25 @@ export class DatasetRecords {
     });
   }
 
+  /**
+   * Publishing from the tree sends only the status: the stored content must pass the same checks as
+   * a publish from the editor, or a blank or broken dataset would be offered to worksheets.
+   */
+  async checkStoredPublishable(userId: string, datasetId: string): Promise<void> {
+    const stored = this.load(userId, datasetId);
+    if (stored.type === DatasetType.SQL) {
+      const sql = stored.sql!;
+      if (sql.dsl.trim() === '') throw new ApiError(RECORD_TEXT.emptySql, 400);
+      const parsed = await checkDslExecutes(this.ctx, userId, { datasourceId: sql.datasourceId, schema: sql.schema, sql: sql.dsl });
+      sqlPublishable(sql.columns, parsed.columns);
+      return;
+    }
+    const canvas = stored.canvas!;
+    this.checkCanvasSources(userId, canvas);
+    canvasPublishable(canvas);
+    await checkCanvasExecutes(this.ctx, userId, canvas);
+  }
+
   isPublished(userId: string, datasetId: string): boolean {
     return this.resources.row(userId, 'dataset', datasetId)?.status === DatasetStatus.PUBLISH;
   }

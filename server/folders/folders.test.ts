@@ -148,9 +148,11 @@ describe('resources', () => {
     const saved = (await api<{ id: string; foldId: string }>('POST', `${QX}/dataset/save`, { pid: g, name: 'Orders', description: 'all orders', type: 1 })).data;
     expect(saved.id).not.toBe(saved.foldId);
     expect(await api('PUT', `${QX}/dataset/modify/${saved.id}`, { id: saved.id, pid: '0', name: 'Orders2', description: 'd2', type: 1 })).toMatchObject({ code: 200 });
-    expect(await api('PUT', `${QX}/dataset/modifyStatus`, { id: saved.id, status: 1 })).toMatchObject({ code: 200 });
+    // A blank dataset does not execute, so it is not published.
+    expect((await api('PUT', `${QX}/dataset/modifyStatus`, { id: saved.id, status: 1 })).code).toBe(400);
+    expect(await api('PUT', `${QX}/dataset/modifyStatus`, { id: saved.id, status: 0 })).toMatchObject({ code: 200 });
     const one = await api<Record<string, unknown>>('GET', `${QX}/dataset/getOne/${saved.id}`);
-    expect(one.data).toMatchObject({ id: saved.id, name: 'Orders2', description: 'd2', status: 1, parentName: 'Root' });
+    expect(one.data).toMatchObject({ id: saved.id, name: 'Orders2', description: 'd2', status: 0, parentName: 'Root' });
     expect(typeof one.data.createTime).toBe('number');
     // Renaming through the folder module renames the resource.
     await api('PUT', `${QX}/datasetFolder/rename`, { id: saved.foldId, name: 'Orders3' });

@@ -4,6 +4,7 @@ import { say } from '../core/i18n';
 import { route } from '../core/routes';
 import type { ServerContext } from '../context';
 import { FOLDER_TEXT } from '../folders/service';
+import { datasetRecordsOf } from '../dataset/records';
 import { resourcesOf, type DocumentKind } from './service';
 
 /** list / save / modify / getOne / modifyStatus of datasets, worksheets and dashboards. */
@@ -21,7 +22,8 @@ export function registerResourceRoutes(app: FastifyInstance, ctx: ServerContext)
       return null;
     });
     route(app, api.getOne, ({ params, req, user }) => resources.getOne(user.userId, kind, params.id, say(req, FOLDER_TEXT.rootName)));
-    route(app, api.modifyStatus, ({ body, user }) => {
+    route(app, api.modifyStatus, async ({ body, user }) => {
+      if (kind === 'dataset' && body.status === 1) await datasetRecordsOf(ctx).checkStoredPublishable(user.userId, body.id);
       resources.setStatus(user.userId, kind, body.id, body.status);
       return null;
     });

@@ -63,9 +63,11 @@ describe('resource modules against the data server', () => {
     const saved = await saveDataset({ pid: '0', name: 'sales', description: '', type: 1 });
     expect(saved.id).toBeTruthy();
     expect(saved.foldId).toBeTruthy();
-    await modifyDatasetStatus({ id: saved.id, status: ReleaseStatus.RELEASE });
+    // The server publishes only a dataset that executes: a blank one is refused, unpublishing is not.
+    await expect(modifyDatasetStatus({ id: saved.id, status: ReleaseStatus.RELEASE })).rejects.toBeTruthy();
     expect(api.sent.at(-1)).toBe('PUT /kelvora-server-qx/dataset/modifyStatus');
-    expect(await getDataset(saved.id)).toMatchObject({ name: 'sales', status: ReleaseStatus.RELEASE });
+    await modifyDatasetStatus({ id: saved.id, status: ReleaseStatus.UN_RELEASE });
+    expect(await getDataset(saved.id)).toMatchObject({ name: 'sales', status: ReleaseStatus.UN_RELEASE });
     const list = await getDatasetList({ keyword: 'sal' });
     expect(list.find((n) => n.name === 'sales')).toMatchObject({ id: saved.foldId, dataSetId: saved.id });
   });
