@@ -1,17 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { createClient, type ClickHouseClient } from '@clickhouse/client';
-import { driverMessage, withCancel, wrapSubquery } from './common';
-import {
-  DatabaseError,
-  QueryCancelledError,
-  stripTerminator,
-  type ConnectionConfig,
-  type Dialect,
-  type DialectConnection,
-  type DialectPool,
-  type QueryOptions,
-  type QueryResult,
-} from './types';
+import { catalogueReaders, databaseError, driverMessage, sqlForms, withCancel } from './common';
+import { DatabaseError, stripTerminator, type ConnectionConfig, type Dialect, type DialectConnection, type DialectPool, type QueryOptions, type QueryResult } from './types';
 
 /** Backslash escapes inside backticks, the form ClickHouse reads back unchanged. */
 const quote = (name: string) => {
@@ -71,8 +61,7 @@ class ClickhouseConnection implements DialectConnection {
         hasResultSet: true,
       };
     } catch (error) {
-      if (error instanceof QueryCancelledError) throw error;
-      throw new DatabaseError(driverMessage(error), (error as { code?: string }).code);
+      throw databaseError(error);
     }
   }
 
@@ -99,14 +88,12 @@ export function clickhouseClientConfig(config: ConnectionConfig) {
 
 export const clickhouseDialect: Dialect = {
   family: 'clickhouse',
-  quoteIdentifier: quote,
-  qualify: (...parts) => parts.filter(Boolean).map(quote).join('.'),
+  ...sqlForms(
+    quote,
+    (page) => ` LIMIT ${page.limit} OFFSET ${page.offset}`,
+    (limit) => ` LIMIT ${limit}`,
+  ),
   param: (i, value) => `{p${i}:${clickhouseParamType(value)}}`,
-  wrapPage(sql, page) {
-    return { sql: `${wrapSubquery(sql, quote, page)} LIMIT ${page.limit} OFFSET ${page.offset}`, params: [] };
-  },
-  wrapCount: (sql) => `SELECT COUNT(*) AS total FROM (${stripTerminator(sql)}) kq_count`,
-  selectAll: (schema, table, limit) => `SELECT * FROM ${[schema, table].filter(Boolean).map(quote).join('.')}${limit ? ` LIMIT ${limit}` : ''}`,
   openPool(config): DialectPool {
     const client = createClient(clickhouseClientConfig(config));
     return {
@@ -125,22 +112,6 @@ export const clickhouseDialect: Dialect = {
   async version(conn) {
     return String((await conn.query('SELECT version()')).rows[0]?.[0] ?? '');
   },
-  async listSchemas(conn) {
-    return (await conn.query(metadataSql.schemas)).rows.map((r) => String(r[0]));
-  },
-  async listTables(conn, schema) {
-    return (await conn.query(metadataSql.tables, [schema])).rows.map((r) => ({ tableName: String(r[0]), tableComment: String(r[1] ?? ''), tableType: String(r[2]) }));
-  },
-  async listColumns(conn, schema, table) {
-    return (await conn.query(metadataSql.columns, [schema, table])).rows.map((r) => ({
-      name: String(r[0]),
-      dataType: String(r[1]),
-      comment: String(r[2] ?? ''),
-      nullable: !!r[3],
-      primaryKey: !!Number(r[4]),
-      position: Number(r[5]),
-      defaultValue: r[6] ? String(r[6]) : null,
-    }));
-  },
-  metadataSql,
+  // A column without a default has '' as its default expression.
+  ...catalogueReaders(metadataSql, { tables: (schema) => [schema], columns: (schema, table) => [schema, table] }, (value) => (value ? String(value) : null)),
 };

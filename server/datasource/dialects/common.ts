@@ -1,4 +1,16 @@
-import { QueryCancelledError, checkedInt, stripTerminator, type PageRequest, type QueryOptions } from './types';
+import {
+  DatabaseError,
+  QueryCancelledError,
+  checkedInt,
+  stripTerminator,
+  type ColumnMeta,
+  type Dialect,
+  type DialectConnection,
+  type DialectPool,
+  type PageRequest,
+  type QueryOptions,
+  type QueryResult,
+} from './types';
 
 /** Doubles the quote character inside an identifier and wraps it: the one quoting rule per dialect. */
 export function quoteWith(open: string, close: string, name: string): string {
@@ -54,4 +66,131 @@ export function driverMessage(error: unknown): string {
   if (e?.message) return e.message;
   if (e?.errors?.length) return e.errors.map((x) => x.message).filter(Boolean).join('; ');
   return e?.code ?? String(error);
+}
+
+/** A driver failure as the caller sees it: a cancel stays a cancel, anything else is the database's refusal. */
+export function databaseError(error: unknown): Error {
+  if (error instanceof QueryCancelledError) return error;
+  return new DatabaseError(driverMessage(error), (error as { code?: string }).code);
+}
+
+/**
+ * The SQL forms that follow from a dialect's quoting rule and its paging and row-limit tails.
+ * `pageTail` comes after the wrapped (and ordered) subquery, `limitTail` after a select-all.
+ */
+export function sqlForms(
+  quote: (name: string) => string,
+  pageTail: (page: PageRequest) => string,
+  limitTail: (limit: number) => string,
+): Pick<Dialect, 'quoteIdentifier' | 'qualify' | 'wrapPage' | 'wrapCount' | 'selectAll'> {
+  const qualify = (...parts: string[]) => parts.filter(Boolean).map(quote).join('.');
+  return {
+    quoteIdentifier: quote,
+    qualify,
+    wrapPage: (sql, page) => ({ sql: `${wrapSubquery(sql, quote, page)}${pageTail(page)}`, params: [] }),
+    wrapCount: (sql) => `SELECT COUNT(*) AS total FROM (${stripTerminator(sql)}) kq_count`,
+    selectAll: (schema, table, limit) => `SELECT * FROM ${qualify(schema, table)}${limit ? limitTail(limit) : ''}`,
+  };
+}
+
+const presentText = (value: unknown) => (value === null || value === undefined ? null : String(value));
+
+/**
+ * One row of a dialect's columns query, whose columns are in the agreed order: name, type, comment,
+ * nullable, primary key, position, default. Flags are 1 (or true) when set, as every driver gives them.
+ */
+export function columnFromRow(row: unknown[], defaultValue: (value: unknown) => string | null = presentText): ColumnMeta {
+  return {
+    name: String(row[0]),
+    dataType: String(row[1]),
+    comment: String(row[2] ?? ''),
+    nullable: Number(row[3]) === 1,
+    primaryKey: Number(row[4]) === 1,
+    position: Number(row[5]),
+    defaultValue: defaultValue(row[6]),
+  };
+}
+
+/**
+ * The list calls over a dialect's metadata SQL (schemas; tables as name, comment, type; columns as
+ * `columnFromRow` reads them). `binds` gives each query's parameters: names are never put into SQL.
+ */
+export function catalogueReaders(
+  metadataSql: Dialect['metadataSql'],
+  binds: { tables(schema: string): unknown[]; columns(schema: string, table: string): unknown[] },
+  defaultValue?: (value: unknown) => string | null,
+): Pick<Dialect, 'listSchemas' | 'listTables' | 'listColumns' | 'metadataSql'> {
+  return {
+    async listSchemas(conn) {
+      return (await conn.query(metadataSql.schemas)).rows.map((r) => String(r[0]));
+    },
+    async listTables(conn, schema) {
+      return (await conn.query(metadataSql.tables, binds.tables(schema))).rows.map((r) => ({ tableName: String(r[0]), tableComment: String(r[1] ?? ''), tableType: String(r[2]) }));
+    },
+    async listColumns(conn, schema, table) {
+      return (await conn.query(metadataSql.columns, binds.columns(schema, table))).rows.map((r) => columnFromRow(r, defaultValue));
+    },
+    metadataSql,
+  };
+}
+
+/**
+ * A driver pool made on the first acquire. A failed acquire forgets the pool, so the next one starts afresh;
+ * `connect` gets the pool's promise, so a deadline it sets covers the pool's start as well.
+ */
+export function lazyPool<P>(open: () => Promise<P>, connect: (pool: Promise<P>) => Promise<DialectConnection>, close: (pool: P) => Promise<void>): DialectPool {
+  let pool: Promise<P> | undefined;
+  return {
+    async acquire() {
+      pool ??= open();
+      try {
+        return await connect(pool);
+      } catch (error) {
+        pool = undefined;
+        throw databaseError(error);
+      }
+    },
+    async close() {
+      const started = pool && (await pool.catch(() => undefined));
+      if (started) await close(started);
+    },
+  };
+}
+
+/** What the oracledb-style drivers (Oracle thin, DM) answer to `execute`. */
+export interface ExecuteReply {
+  rows?: unknown[][];
+  metaData?: Array<{ name: string; dbTypeName?: string }>;
+  rowsAffected?: number;
+}
+
+/** Runs a statement on an oracledb-style session; a read-only run is one read-only transaction, ended at once. */
+export async function executeOn(
+  native: { execute(sql: string, binds: unknown[], options: Record<string, unknown>): Promise<ExecuteReply> },
+  sql: string,
+  params: unknown[],
+  opts: Record<string, unknown>,
+  readOnly: boolean,
+): Promise<ExecuteReply> {
+  if (!readOnly) return native.execute(sql, params, { ...opts, autoCommit: true });
+  await native.execute('SET TRANSACTION READ ONLY', [], {});
+  try {
+    return await native.execute(sql, params, { ...opts, autoCommit: false });
+  } finally {
+    await native.execute('ROLLBACK', [], {}).catch(() => undefined);
+  }
+}
+
+/** An oracledb-style reply as a result, cut to `maxRows` when the driver did not cut it itself. */
+export function executeResult(r: ExecuteReply, maxRows?: number): QueryResult {
+  if (r.metaData) {
+    const rows = r.rows ?? [];
+    return {
+      columns: r.metaData.map((m) => ({ name: m.name, type: m.dbTypeName ?? '' })),
+      rows: maxRows !== undefined ? rows.slice(0, maxRows) : rows,
+      affectedRows: null,
+      hasResultSet: true,
+    };
+  }
+  return { columns: [], rows: [], affectedRows: r.rowsAffected ?? null, hasResultSet: false };
 }

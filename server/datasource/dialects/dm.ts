@@ -1,19 +1,9 @@
 import { createRequire } from 'node:module';
-import { driverMessage, quoteWith, withCancel, wrapSubquery } from './common';
-import {
-  DatabaseError,
-  QueryCancelledError,
-  stripTerminator,
-  type ConnectionConfig,
-  type Dialect,
-  type DialectConnection,
-  type DialectPool,
-  type QueryOptions,
-  type QueryResult,
-} from './types';
+import { catalogueReaders, databaseError, executeOn, executeResult, lazyPool, quoteWith, sqlForms, withCancel, type ExecuteReply } from './common';
+import { DatabaseError, type ConnectionConfig, type Dialect, type DialectConnection, type QueryOptions, type QueryResult } from './types';
 
 interface DmConnection {
-  execute(sql: string, binds: unknown[], options: Record<string, unknown>): Promise<{ rows?: unknown[][]; metaData?: Array<{ name: string; dbTypeName?: string }>; rowsAffected?: number }>;
+  execute(sql: string, binds: unknown[], options: Record<string, unknown>): Promise<ExecuteReply>;
   close(): Promise<void>;
 }
 interface DmPool {
@@ -66,38 +56,17 @@ export function dmConnectString(config: ConnectionConfig): string {
 class DmSession implements DialectConnection {
   constructor(readonly native: DmConnection) {}
 
-  /** A read-only run is one read-only transaction, ended at once. */
-  private async execute(sql: string, params: unknown[], opts: Record<string, unknown>, readOnly: boolean) {
-    if (!readOnly) return this.native.execute(sql, params, { ...opts, autoCommit: true });
-    await this.native.execute('SET TRANSACTION READ ONLY', [], {});
-    try {
-      return await this.native.execute(sql, params, { ...opts, autoCommit: false });
-    } finally {
-      await this.native.execute('ROLLBACK', [], {}).catch(() => undefined);
-    }
-  }
-
   async query(sql: string, params: unknown[] = [], options?: QueryOptions): Promise<QueryResult> {
     try {
       // The driver has no cancel call: closing the session ends the statement on the server.
       const r = await withCancel(
         options,
-        () => this.execute(sql, params, { outFormat: dmdb().OUT_FORMAT_ARRAY, extendedMetaData: true }, !!options?.readOnly),
+        () => executeOn(this.native, sql, params, { outFormat: dmdb().OUT_FORMAT_ARRAY, extendedMetaData: true }, !!options?.readOnly),
         () => this.native.close(),
       );
-      if (r.metaData) {
-        const rows = r.rows ?? [];
-        return {
-          columns: r.metaData.map((m) => ({ name: m.name, type: m.dbTypeName ?? '' })),
-          rows: options?.maxRows !== undefined ? rows.slice(0, options.maxRows) : rows,
-          affectedRows: null,
-          hasResultSet: true,
-        };
-      }
-      return { columns: [], rows: [], affectedRows: r.rowsAffected ?? null, hasResultSet: false };
+      return executeResult(r, options?.maxRows);
     } catch (error) {
-      if (error instanceof QueryCancelledError) throw error;
-      throw new DatabaseError(driverMessage(error), (error as { code?: string }).code);
+      throw databaseError(error);
     }
   }
 
@@ -108,64 +77,38 @@ class DmSession implements DialectConnection {
 
 export const dmDialect: Dialect = {
   family: 'dm',
-  quoteIdentifier: quote,
-  qualify: (...parts) => parts.filter(Boolean).map(quote).join('.'),
+  ...sqlForms(
+    quote,
+    (page) => ` LIMIT ${page.limit} OFFSET ${page.offset}`,
+    (limit) => ` LIMIT ${limit}`,
+  ),
   param: () => '?',
-  wrapPage(sql, page) {
-    return { sql: `${wrapSubquery(sql, quote, page)} LIMIT ${page.limit} OFFSET ${page.offset}`, params: [] };
-  },
-  wrapCount: (sql) => `SELECT COUNT(*) AS total FROM (${stripTerminator(sql)}) kq_count`,
-  selectAll: (schema, table, limit) => `SELECT * FROM ${[schema, table].filter(Boolean).map(quote).join('.')}${limit ? ` LIMIT ${limit}` : ''}`,
-  openPool(config): DialectPool {
-    let pool: Promise<DmPool> | undefined;
-    return {
-      async acquire() {
-        pool ??= dmdb().createPool({
+  openPool(config) {
+    return lazyPool(
+      () =>
+        dmdb().createPool({
           connectString: dmConnectString(config),
           poolMax: config.maxConnections,
           poolMin: 0,
           poolTimeout: Math.round((config.maxIdleMs ?? 60_000) / 1000),
+        }),
+      async (pool) => {
+        // The driver does not always honour its own connect time-out (a refused port can hang).
+        let timer: NodeJS.Timeout | undefined;
+        const deadline = new Promise<never>((_, reject) => {
+          timer = setTimeout(() => reject(new DatabaseError(`connect timed out after ${Math.round(config.connectTimeoutMs / 1000)} s`)), config.connectTimeoutMs);
         });
         try {
-          // The driver does not always honour its own connect time-out (a refused port can hang).
-          let timer: NodeJS.Timeout | undefined;
-          const deadline = new Promise<never>((_, reject) => {
-            timer = setTimeout(() => reject(new DatabaseError(`connect timed out after ${Math.round(config.connectTimeoutMs / 1000)} s`)), config.connectTimeoutMs);
-          });
-          try {
-            return new DmSession(await Promise.race([(async () => (await pool!).getConnection())(), deadline]));
-          } finally {
-            clearTimeout(timer);
-          }
-        } catch (error) {
-          pool = undefined;
-          throw new DatabaseError(driverMessage(error), (error as { code?: string }).code);
+          return new DmSession(await Promise.race([(async () => (await pool).getConnection())(), deadline]));
+        } finally {
+          clearTimeout(timer);
         }
       },
-      async close() {
-        if (pool) await (await pool.catch(() => undefined))?.close();
-      },
-    };
+      (pool) => pool.close(),
+    );
   },
   async version(conn) {
     return String((await conn.query('SELECT BANNER FROM V$VERSION')).rows[0]?.[0] ?? '');
   },
-  async listSchemas(conn) {
-    return (await conn.query(metadataSql.schemas)).rows.map((r) => String(r[0]));
-  },
-  async listTables(conn, schema) {
-    return (await conn.query(metadataSql.tables, [schema, schema])).rows.map((r) => ({ tableName: String(r[0]), tableComment: String(r[1] ?? ''), tableType: String(r[2]) }));
-  },
-  async listColumns(conn, schema, table) {
-    return (await conn.query(metadataSql.columns, [schema, table])).rows.map((r) => ({
-      name: String(r[0]),
-      dataType: String(r[1]),
-      comment: String(r[2] ?? ''),
-      nullable: Number(r[3]) === 1,
-      primaryKey: Number(r[4]) === 1,
-      position: Number(r[5]),
-      defaultValue: r[6] === null || r[6] === undefined ? null : String(r[6]),
-    }));
-  },
-  metadataSql,
+  ...catalogueReaders(metadataSql, { tables: (schema) => [schema, schema], columns: (schema, table) => [schema, table] }),
 };

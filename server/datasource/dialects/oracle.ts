@@ -1,20 +1,10 @@
 import { createRequire } from 'node:module';
-import { driverMessage, quoteWith, withCancel, wrapSubquery } from './common';
-import {
-  DatabaseError,
-  QueryCancelledError,
-  stripTerminator,
-  type ConnectionConfig,
-  type Dialect,
-  type DialectConnection,
-  type DialectPool,
-  type QueryOptions,
-  type QueryResult,
-} from './types';
+import { catalogueReaders, databaseError, executeOn, executeResult, lazyPool, quoteWith, sqlForms, withCancel, type ExecuteReply } from './common';
+import { DatabaseError, type ConnectionConfig, type Dialect, type DialectConnection, type QueryOptions, type QueryResult } from './types';
 
 /** The parts of the oracledb thin driver used here (it ships no type declarations). */
 interface OracleConnection {
-  execute(sql: string, binds: unknown[], options: Record<string, unknown>): Promise<{ rows?: unknown[][]; metaData?: Array<{ name: string; dbTypeName?: string }>; rowsAffected?: number }>;
+  execute(sql: string, binds: unknown[], options: Record<string, unknown>): Promise<ExecuteReply>;
   break(): Promise<void>;
   close(): Promise<void>;
   oracleServerVersionString?: string;
@@ -84,31 +74,17 @@ export function oracleConnectString(config: ConnectionConfig): string {
 class OracleSession implements DialectConnection {
   constructor(readonly native: OracleConnection) {}
 
-  /** A read-only run is one read-only transaction, ended at once. */
-  private async execute(sql: string, params: unknown[], opts: Record<string, unknown>, readOnly: boolean) {
-    if (!readOnly) return this.native.execute(sql, params, { ...opts, autoCommit: true });
-    await this.native.execute('SET TRANSACTION READ ONLY', [], {});
-    try {
-      return await this.native.execute(sql, params, { ...opts, autoCommit: false });
-    } finally {
-      await this.native.execute('ROLLBACK', [], {}).catch(() => undefined);
-    }
-  }
-
   async query(sql: string, params: unknown[] = [], options?: QueryOptions): Promise<QueryResult> {
     try {
       const r = await withCancel(
         options,
-        () => this.execute(sql, params, { outFormat: oracledb().OUT_FORMAT_ARRAY, maxRows: options?.maxRows ?? 0 }, !!options?.readOnly),
+        () => executeOn(this.native, sql, params, { outFormat: oracledb().OUT_FORMAT_ARRAY, maxRows: options?.maxRows ?? 0 }, !!options?.readOnly),
         () => this.native.break(),
       );
-      if (r.metaData) {
-        return { columns: r.metaData.map((m) => ({ name: m.name, type: m.dbTypeName ?? '' })), rows: r.rows ?? [], affectedRows: null, hasResultSet: true };
-      }
-      return { columns: [], rows: [], affectedRows: r.rowsAffected ?? null, hasResultSet: false };
+      // The driver has cut the rows to maxRows already.
+      return executeResult(r);
     } catch (error) {
-      if (error instanceof QueryCancelledError) throw error;
-      throw new DatabaseError(driverMessage(error), (error as { code?: string }).code);
+      throw databaseError(error);
     }
   }
 
@@ -119,66 +95,36 @@ class OracleSession implements DialectConnection {
 
 export const oracleDialect: Dialect = {
   family: 'oracle',
-  quoteIdentifier: quote,
-  qualify: (...parts) => parts.filter(Boolean).map(quote).join('.'),
+  ...sqlForms(
+    quote,
+    (page) => ` OFFSET ${page.offset} ROWS FETCH NEXT ${page.limit} ROWS ONLY`,
+    (limit) => ` FETCH FIRST ${limit} ROWS ONLY`,
+  ),
   param: (i) => `:${i}`,
-  wrapPage(sql, page) {
-    return { sql: `${wrapSubquery(sql, quote, page)} OFFSET ${page.offset} ROWS FETCH NEXT ${page.limit} ROWS ONLY`, params: [] };
-  },
-  wrapCount: (sql) => `SELECT COUNT(*) AS total FROM (${stripTerminator(sql)}) kq_count`,
-  selectAll: (schema, table, limit) => `SELECT * FROM ${[schema, table].filter(Boolean).map(quote).join('.')}${limit ? ` FETCH FIRST ${limit} ROWS ONLY` : ''}`,
-  openPool(config): DialectPool {
+  openPool(config) {
     const db = oracledb();
     const role = config.role === 'SYSDBA' ? db.SYSDBA : config.role === 'SYSOPER' ? db.SYSOPER : undefined;
-    let pool: Promise<OraclePool> | undefined;
-    const start = () =>
-      db.createPool({
-        user: config.username,
-        password: config.password,
-        connectString: oracleConnectString(config),
-        configDir: config.oracle?.connectionType === 3 ? config.oracle.tnsAdmin : undefined,
-        poolMax: config.maxConnections,
-        poolMin: 0,
-        poolTimeout: Math.round((config.maxIdleMs ?? 60_000) / 1000),
-        connectTimeout: Math.ceil(config.connectTimeoutMs / 1000),
-        expireTime: config.keepAliveMs ? Math.max(1, Math.round(config.keepAliveMs / 60_000)) : undefined,
-        privilege: role,
-        sslServerDNMatch: config.ssl?.rejectUnauthorized ?? undefined,
-      });
-    return {
-      async acquire() {
-        pool ??= start();
-        try {
-          return new OracleSession(await (await pool).getConnection());
-        } catch (error) {
-          pool = undefined;
-          throw new DatabaseError(driverMessage(error), (error as { code?: string }).code);
-        }
-      },
-      async close() {
-        if (pool) await (await pool.catch(() => undefined))?.close(0);
-      },
-    };
+    return lazyPool(
+      () =>
+        db.createPool({
+          user: config.username,
+          password: config.password,
+          connectString: oracleConnectString(config),
+          configDir: config.oracle?.connectionType === 3 ? config.oracle.tnsAdmin : undefined,
+          poolMax: config.maxConnections,
+          poolMin: 0,
+          poolTimeout: Math.round((config.maxIdleMs ?? 60_000) / 1000),
+          connectTimeout: Math.ceil(config.connectTimeoutMs / 1000),
+          expireTime: config.keepAliveMs ? Math.max(1, Math.round(config.keepAliveMs / 60_000)) : undefined,
+          privilege: role,
+          sslServerDNMatch: config.ssl?.rejectUnauthorized ?? undefined,
+        }),
+      async (pool) => new OracleSession(await (await pool).getConnection()),
+      (pool) => pool.close(0),
+    );
   },
   async version(conn) {
     return (conn.native as OracleConnection).oracleServerVersionString ?? '';
   },
-  async listSchemas(conn) {
-    return (await conn.query(metadataSql.schemas)).rows.map((r) => String(r[0]));
-  },
-  async listTables(conn, schema) {
-    return (await conn.query(metadataSql.tables, [schema, schema])).rows.map((r) => ({ tableName: String(r[0]), tableComment: String(r[1] ?? ''), tableType: String(r[2]) }));
-  },
-  async listColumns(conn, schema, table) {
-    return (await conn.query(metadataSql.columns, [schema, table])).rows.map((r) => ({
-      name: String(r[0]),
-      dataType: String(r[1]),
-      comment: String(r[2] ?? ''),
-      nullable: Number(r[3]) === 1,
-      primaryKey: Number(r[4]) === 1,
-      position: Number(r[5]),
-      defaultValue: null,
-    }));
-  },
-  metadataSql,
+  ...catalogueReaders(metadataSql, { tables: (schema) => [schema, schema], columns: (schema, table) => [schema, table] }),
 };

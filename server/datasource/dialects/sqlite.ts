@@ -1,18 +1,8 @@
 import Database from 'better-sqlite3';
 import { isAbsolute, resolve } from 'node:path';
 import { existsSync } from 'node:fs';
-import { driverMessage, quoteWith, wrapSubquery } from './common';
-import {
-  DatabaseError,
-  QueryCancelledError,
-  stripTerminator,
-  type ConnectionConfig,
-  type Dialect,
-  type DialectConnection,
-  type DialectPool,
-  type QueryOptions,
-  type QueryResult,
-} from './types';
+import { catalogueReaders, databaseError, quoteWith, sqlForms } from './common';
+import { DatabaseError, QueryCancelledError, type ConnectionConfig, type Dialect, type DialectConnection, type DialectPool, type QueryOptions, type QueryResult } from './types';
 
 const quote = (name: string) => quoteWith('"', '"', name);
 
@@ -60,7 +50,7 @@ class SqliteConnection implements DialectConnection {
       }
       return { columns, rows, affectedRows: null, hasResultSet: true };
     } catch (error) {
-      throw new DatabaseError(driverMessage(error), (error as { code?: string }).code);
+      throw databaseError(error);
     }
   }
 
@@ -71,14 +61,12 @@ class SqliteConnection implements DialectConnection {
 export function sqliteDialectWith(forbiddenRoots: () => string[]): Dialect {
   return {
     family: 'sqlite',
-    quoteIdentifier: quote,
-    qualify: (...parts) => parts.filter(Boolean).map(quote).join('.'),
+    ...sqlForms(
+      quote,
+      (page) => ` LIMIT ${page.limit} OFFSET ${page.offset}`,
+      (limit) => ` LIMIT ${limit}`,
+    ),
     param: () => '?',
-    wrapPage(sql, page) {
-      return { sql: `${wrapSubquery(sql, quote, page)} LIMIT ${page.limit} OFFSET ${page.offset}`, params: [] };
-    },
-    wrapCount: (sql) => `SELECT COUNT(*) AS total FROM (${stripTerminator(sql)}) kq_count`,
-    selectAll: (schema, table, limit) => `SELECT * FROM ${[schema, table].filter(Boolean).map(quote).join('.')}${limit ? ` LIMIT ${limit}` : ''}`,
     openPool(config): DialectPool {
       let db: Database.Database | undefined;
       return {
@@ -95,24 +83,8 @@ export function sqliteDialectWith(forbiddenRoots: () => string[]): Dialect {
     async version(conn) {
       return `SQLite ${String((await conn.query('SELECT sqlite_version()')).rows[0]?.[0] ?? '')}`;
     },
-    async listSchemas(conn) {
-      return (await conn.query(metadataSql.schemas)).rows.map((r) => String(r[0]));
-    },
-    async listTables(conn, schema) {
-      return (await conn.query(metadataSql.tables, [schema])).rows.map((r) => ({ tableName: String(r[0]), tableComment: '', tableType: String(r[2]) }));
-    },
-    async listColumns(conn, schema, table) {
-      return (await conn.query(metadataSql.columns, [table, schema])).rows.map((r) => ({
-        name: String(r[0]),
-        dataType: String(r[1]),
-        comment: '',
-        nullable: Number(r[3]) === 1,
-        primaryKey: Number(r[4]) === 1,
-        position: Number(r[5]),
-        defaultValue: r[6] === null ? null : String(r[6]),
-      }));
-    },
-    metadataSql,
+    // SQLite keeps no comments: both queries answer '' for them.
+    ...catalogueReaders(metadataSql, { tables: (schema) => [schema], columns: (schema, table) => [table, schema] }),
   };
 }
 

@@ -1,16 +1,6 @@
 import mssql from 'mssql';
-import { driverMessage, quoteWith, withCancel, wrapSubquery } from './common';
-import {
-  DatabaseError,
-  QueryCancelledError,
-  stripTerminator,
-  type ConnectionConfig,
-  type Dialect,
-  type DialectConnection,
-  type DialectPool,
-  type QueryOptions,
-  type QueryResult,
-} from './types';
+import { catalogueReaders, databaseError, quoteWith, sqlForms, withCancel } from './common';
+import type { ConnectionConfig, Dialect, DialectConnection, DialectPool, QueryOptions, QueryResult } from './types';
 
 const quote = (name: string) => quoteWith('[', ']', name);
 
@@ -63,8 +53,7 @@ class MssqlConnection implements DialectConnection {
       const affected = result.rowsAffected?.reduce((a, b) => a + b, 0) ?? null;
       return { columns: [], rows: [], affectedRows: affected, hasResultSet: false };
     } catch (error) {
-      if (error instanceof QueryCancelledError) throw error;
-      throw new DatabaseError(driverMessage(error), (error as { code?: string }).code);
+      throw databaseError(error);
     }
   }
 
@@ -92,19 +81,19 @@ export function sqlServerConfig(config: ConnectionConfig): mssql.config {
   };
 }
 
+const forms = sqlForms(
+  quote,
+  (page) => `${page.orderBy?.length ? '' : ' ORDER BY (SELECT NULL)'} OFFSET ${page.offset} ROWS FETCH NEXT ${page.limit} ROWS ONLY`,
+  () => '',
+);
+
 /** Statements go through the driver's pool; a session is not kept between statements of one run. */
 export const sqlServerDialect: Dialect = {
   family: 'sqlserver',
-  quoteIdentifier: quote,
-  qualify: (...parts) => parts.filter(Boolean).map(quote).join('.'),
+  ...forms,
+  // OFFSET needs an ORDER BY; the row limit of a select-all is TOP, before the columns.
+  selectAll: (schema, table, limit) => `SELECT ${limit ? `TOP ${limit} ` : ''}* FROM ${forms.qualify(schema, table)}`,
   param: (i) => `@p${i}`,
-  wrapPage(sql, page) {
-    const base = wrapSubquery(sql, quote, page);
-    const order = page.orderBy?.length ? '' : ' ORDER BY (SELECT NULL)';
-    return { sql: `${base}${order} OFFSET ${page.offset} ROWS FETCH NEXT ${page.limit} ROWS ONLY`, params: [] };
-  },
-  wrapCount: (sql) => `SELECT COUNT(*) AS total FROM (${stripTerminator(sql)}) kq_count`,
-  selectAll: (schema, table, limit) => `SELECT ${limit ? `TOP ${limit} ` : ''}* FROM ${[schema, table].filter(Boolean).map(quote).join('.')}`,
   openPool(config): DialectPool {
     const pool = new mssql.ConnectionPool(sqlServerConfig(config));
     pool.on('error', () => undefined);
@@ -116,7 +105,7 @@ export const sqlServerDialect: Dialect = {
           await connecting;
         } catch (error) {
           connecting = undefined;
-          throw new DatabaseError(driverMessage(error), (error as { code?: string }).code);
+          throw databaseError(error);
         }
         return new MssqlConnection(pool);
       },
@@ -126,22 +115,5 @@ export const sqlServerDialect: Dialect = {
   async version(conn) {
     return String((await conn.query('SELECT @@VERSION')).rows[0]?.[0] ?? '').split('\n')[0].trim();
   },
-  async listSchemas(conn) {
-    return (await conn.query(metadataSql.schemas)).rows.map((r) => String(r[0]));
-  },
-  async listTables(conn, schema) {
-    return (await conn.query(metadataSql.tables, [schema])).rows.map((r) => ({ tableName: String(r[0]), tableComment: String(r[1] ?? ''), tableType: String(r[2]) }));
-  },
-  async listColumns(conn, schema, table) {
-    return (await conn.query(metadataSql.columns, [schema, table])).rows.map((r) => ({
-      name: String(r[0]),
-      dataType: String(r[1]),
-      comment: String(r[2] ?? ''),
-      nullable: !!r[3],
-      primaryKey: Number(r[4]) === 1,
-      position: Number(r[5]),
-      defaultValue: r[6] === null || r[6] === undefined ? null : String(r[6]),
-    }));
-  },
-  metadataSql,
+  ...catalogueReaders(metadataSql, { tables: (schema) => [schema], columns: (schema, table) => [schema, table] }),
 };
