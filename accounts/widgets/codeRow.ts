@@ -28,11 +28,24 @@ export const codeRowDefaults = {
   handleSend: () => Promise.resolve(),
 };
 
-/** The send state of a code row: a send in flight, then the countdown once it succeeded. */
-export function useCodeSending(props: Required<Pick<CodeRowProps, 'buttonDefaultText' | 'buttonCountdownText' | 'countdownSeconds'>>) {
+type FilledProps = Required<Omit<CodeRowProps, 'beforeSend'>>;
+
+/**
+ * The send state of a code row: a send in flight, then the countdown once it succeeded.
+ * `row` is what the row itself shows.
+ */
+export function useCodeSending(props: FilledProps) {
   const { seconds, start } = useCountdown();
   const sending = ref(false);
-  const buttonText = computed(() => sendButtonText(seconds.value, props.buttonDefaultText, props.buttonCountdownText));
+  const row = computed(() => ({
+    modelValue: props.modelValue,
+    placeholder: props.placeholder,
+    maxlength: props.maxlength,
+    disabled: props.disabled,
+    buttonDisabled: seconds.value > 0 || props.buttonDisabled,
+    buttonText: sendButtonText(seconds.value, props.buttonDefaultText, props.buttonCountdownText),
+    sending: sending.value,
+  }));
 
   async function send(request: () => Promise<unknown>) {
     sending.value = true;
@@ -45,5 +58,5 @@ export function useCodeSending(props: Required<Pick<CodeRowProps, 'buttonDefault
       sending.value = false;
     }
   }
-  return { seconds, sending, buttonText, send };
+  return { seconds, sending, row, send };
 }
