@@ -1,6 +1,7 @@
 // Reads .xlsx workbooks off the main thread with the streaming reader (memory stays flat at any
 // size). "names" lists the sheets; "load" writes each sheet as a UTF-8 CSV file with a header row.
-import { createWriteStream } from 'node:fs';
+import { createReadStream, createWriteStream } from 'node:fs';
+import { Readable } from 'node:stream';
 import { join } from 'node:path';
 import { parentPort, workerData } from 'node:worker_threads';
 import ExcelJS from 'exceljs';
@@ -53,8 +54,8 @@ function headerNames(cells) {
   });
 }
 
-function open(path, worksheets) {
-  const reader = new ExcelJS.stream.xlsx.WorkbookReader(path, {
+function open(input, worksheets) {
+  const reader = new ExcelJS.stream.xlsx.WorkbookReader(input, {
     worksheets,
     sharedStrings: worksheets === 'emit' ? 'cache' : 'ignore',
     // Styles tell dates from numbers: a date cell is a number with a date format.
@@ -98,6 +99,41 @@ async function workbookSheets(path) {
   });
 }
 
+/** Where a part goes when the workbook is read: what the sheets depend on comes first. */
+function readingRank(part) {
+  const first = ['xl/_rels/workbook.xml.rels', 'xl/workbook.xml', 'xl/sharedStrings.xml', 'xl/styles.xml'];
+  const at = first.indexOf(part);
+  if (at !== -1) return at;
+  return /^xl\/worksheets\/sheet\d+\.xml$/.test(part) ? first.length + 1 : first.length;
+}
+
+/**
+ * The workbook's zip entries, copied as they are (still compressed) with the parts the sheets
+ * depend on first. Met before the shared strings, the streaming reader parks each sheet in a temp
+ * file, and when that is slow (a busy machine) it stops early and silently drops rows and sheets.
+ * The reader walks the local entries and never the central directory's offsets, so reordering
+ * them is a plain byte copy.
+ */
+async function inReadingOrder(path) {
+  const zip = await unzipper.Open.file(path);
+  const byOffset = [...zip.files].sort((a, b) => a.offsetToLocalFileHeader - b.offsetToLocalFileHeader);
+  const spans = byOffset.map((f, i) => ({
+    part: f.path,
+    start: f.offsetToLocalFileHeader,
+    end: i + 1 < byOffset.length ? byOffset[i + 1].offsetToLocalFileHeader : zip.offsetToStartOfCentralDirectory,
+  }));
+  spans.sort((a, b) => readingRank(a.part) - readingRank(b.part));
+  return Readable.from(
+    (async function* () {
+      for (const span of spans) {
+        if (span.end > span.start) yield* createReadStream(path, { start: span.start, end: span.end - 1 });
+      }
+      // The central directory closes the stream as the reader expects (its offsets are not read).
+      yield* createReadStream(path, { start: zip.offsetToStartOfCentralDirectory });
+    })(),
+  );
+}
+
 async function names(path) {
   return (await workbookSheets(path)).map((s) => s.name);
 }
@@ -107,7 +143,7 @@ function write(stream, text) {
 }
 
 async function load(path, outDir) {
-  const reader = open(path, 'emit');
+  const reader = open(await inReadingOrder(path), 'emit');
   const sheets = [];
   let index = 0;
   for await (const ws of reader) {
