@@ -3,6 +3,7 @@ import type { PlatformEntry } from '@contract/datasource';
 import { getPlatformList } from '../api/datasource';
 import { DatasourceListType, DatasourceNodeType, DropPosition, PlatformType } from '../enums';
 import { divider, type MenuEntry } from '../tree/menu';
+import { folderMenu, menuEntries, moveToEntry } from '../trees/menus';
 import { FOLDER_ICON, ICON_PRIMARY, getExpandableIds, getNodePath, onFolderExpandChange } from '../tree/helpers';
 import type { DatasourceTreeNode } from './types';
 
@@ -28,52 +29,36 @@ export const platformEntry = (platform: PlatformEntry): PlatformMenuEntry => ({
   iconSize: 24,
 });
 
-export const datasourceRootMenu: MenuEntry[] = reactive([
-  { label: '新建分组', key: 'createGroup', icon: 'icon-wenjianjia' },
-  { label: '新建连接', key: 'connection', icon: 'icon-xinjianshujuyuan', children: [] as MenuEntry[] },
-]);
+const { createGroup, rename, copyName, details, refresh, remove } = menuEntries;
 
-const moveTo = (): MenuEntry => ({ label: '移动到', key: 'moveTo', icon: 'icon-drag-move-2-fill', children: [{ key: 'tree', type: 'render' }] });
+export const datasourceRootMenu: MenuEntry[] = reactive([createGroup(), { label: '新建连接', key: 'connection', icon: 'icon-xinjianshujuyuan', children: [] as MenuEntry[] }]);
 
 export const datasourceNodeMenus: Record<number, MenuEntry[]> = reactive({
-  [DatasourceNodeType.FOLDER]: [
-    { label: '新建分组', key: 'createGroup', icon: 'icon-wenjianjia' },
-    { label: '新建连接', key: 'createConnection', icon: 'icon-xinjianshujuyuan', children: [] as MenuEntry[] },
-    divider(),
-    { label: '编辑', key: 'editFolder', icon: 'icon-bianji1' },
-    { label: '重命名', key: 'rename', icon: 'icon-zhongmingming' },
-    { label: '复制名称', key: 'copyName', icon: 'icon-fuzhi' },
-    { label: '详细信息', key: 'detailFolder', icon: 'icon-xinxitishi' },
-    divider(),
-    moveTo(),
-    divider(),
-    { label: '刷新', key: 'refreshFolder', icon: 'icon-refresh-line' },
-    { label: '删除', key: 'delete', icon: 'icon-delete-bin-line' },
-  ],
+  [DatasourceNodeType.FOLDER]: folderMenu({ label: '新建连接', key: 'createConnection', icon: 'icon-xinjianshujuyuan', children: [] as MenuEntry[] }, 'editFolder'),
   [DatasourceNodeType.DATA_SOURCE]: [
     { label: '编辑连接', key: 'editConnection', icon: 'icon-bianjilianjie' },
     divider(),
-    { label: '重命名', key: 'rename', icon: 'icon-zhongmingming' },
-    { label: '复制名称', key: 'copyName', icon: 'icon-fuzhi' },
+    rename(),
+    copyName(),
     divider(),
-    { label: '详细信息', key: 'detailDatasource', icon: 'icon-xinxitishi' },
-    moveTo(),
+    details('detailDatasource'),
+    moveToEntry(),
     divider(),
-    { label: '刷新', key: 'refreshDatasource', icon: 'icon-refresh-line' },
-    { label: '删除', key: 'delete', icon: 'icon-delete-bin-line' },
+    refresh('refreshDatasource'),
+    remove(),
   ],
   [DatasourceNodeType.SCHEMA]: [
     { label: '新建查询', key: 'createQuery', icon: 'icon-daimazhihang' },
-    { label: '刷新', key: 'refreshSchema', icon: 'icon-refresh-line' },
+    refresh('refreshSchema'),
     divider(),
-    { label: '复制名称', key: 'copyName', icon: 'icon-fuzhi' },
+    copyName(),
     { label: '导入数据', key: 'importData', icon: 'icon-daorushuju', children: [{ label: '导入SQL脚本', key: 'importSqlOnly', icon: 'icon-daoruSQL' }] },
   ],
   [DatasourceNodeType.TABLE]: [
     { label: '新建数据集', key: 'createDataset', icon: 'icon-shujuji' },
     { label: '新建工作表', key: 'createWorksheet', icon: 'icon-gongzuobiao' },
     divider(),
-    { label: '复制名称', key: 'copyName', icon: 'icon-fuzhi' },
+    copyName(),
     { label: '新建查询', key: 'createQuery', icon: 'icon-sousuo' },
     divider(),
     {
