@@ -10,6 +10,7 @@ import { once } from 'node:events';
 import http from 'node:http';
 import pg from 'pg';
 import { DuckDBInstance } from '@duckdb/node-api';
+import { AUTH_HEADER } from '@contract/families';
 import { startTestDataServer, type TestDataServer } from '../server/testing/harness';
 import { runSql } from '../server/query/engine';
 import { querySheet } from '../server/files/sheets';
@@ -17,8 +18,9 @@ import { querySheet } from '../server/files/sheets';
 const QX = '/kelvora-server-qx';
 const SCHEMA = 'kq_bench';
 const SIZES = [100_000, 1_000_000] as const;
-const WARMUP = 10;
-const ROUNDS = 60;
+const WARMUP = 20;
+// Pages of a few milliseconds vary with the machine's load: enough rounds for a steady median.
+const ROUNDS = 120;
 
 function databaseEnv(): { url: string; ca: string } {
   if (!process.env.KELVORA_TEST_PG_URL) {
@@ -32,12 +34,17 @@ function databaseEnv(): { url: string; ca: string } {
   return { url, ca };
 }
 
-/** Medians of several cases measured round by round in turn, so a busy machine weighs on all alike. */
+/**
+ * Medians of several cases measured round by round in turn, so a busy machine weighs on all alike.
+ * The order rotates each round: what one case leaves behind (a database still finishing, garbage)
+ * must not always fall on the same next case.
+ */
 async function medians(...fns: Array<() => Promise<unknown>>): Promise<number[]> {
   for (let i = 0; i < WARMUP; i += 1) for (const fn of fns) await fn();
   const times = fns.map(() => [] as number[]);
   for (let i = 0; i < ROUNDS; i += 1) {
-    for (let k = 0; k < fns.length; k += 1) {
+    for (let j = 0; j < fns.length; j += 1) {
+      const k = (i + j) % fns.length;
       const t = performance.now();
       await fns[k]();
       times[k].push(performance.now() - t);
@@ -78,6 +85,16 @@ async function writeCsv(path: string, n: number): Promise<void> {
 }
 
 const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+// A page signs in once and sends the same token with every call: signing is not part of a request.
+const headersOf = new WeakMap<TestDataServer, Record<string, string>>();
+function pageHeaders(server: TestDataServer): Record<string, string> {
+  let headers = headersOf.get(server);
+  if (!headers) {
+    headers = server.headers('bench');
+    headersOf.set(server, headers);
+  }
+  return headers;
+}
 
 /** A JSON POST over a kept-alive loopback connection, as a page's client would send it. */
 function post<T>(server: TestDataServer, path: string, body: unknown): Promise<T> {
@@ -85,7 +102,7 @@ function post<T>(server: TestDataServer, path: string, body: unknown): Promise<T
   return new Promise((resolve, reject) => {
     const req = http.request(
       `${server.url}${path}`,
-      { method: 'POST', agent, headers: { ...server.headers('bench'), 'Content-Length': Buffer.byteLength(text) } },
+      { method: 'POST', agent, headers: { ...pageHeaders(server), 'Content-Length': Buffer.byteLength(text) } },
       (res) => {
         const chunks: Buffer[] = [];
         res.on('data', (c: Buffer) => chunks.push(c));
@@ -98,6 +115,17 @@ function post<T>(server: TestDataServer, path: string, body: unknown): Promise<T
     );
     req.on('error', reject);
     req.end(text);
+  });
+}
+
+function get(server: TestDataServer, path: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const req = http.request(`${server.url}${path}`, { method: 'GET', agent, headers: { [AUTH_HEADER]: pageHeaders(server)[AUTH_HEADER] } }, (res) => {
+      res.resume();
+      res.on('end', () => (res.statusCode === 200 ? resolve() : reject(new Error(`${path}: HTTP ${res.statusCode}`))));
+    });
+    req.on('error', reject);
+    req.end();
   });
 }
 
@@ -176,18 +204,28 @@ export async function run(): Promise<void> {
       await post(server, `${QX}/table/queryFileSheetData`, body);
       const loadTime = performance.now() - loadStart;
       const dbFile = readdirSync(join(server.settings.dataDir, 'server', 'files', 'duckdb')).find((f) => f.startsWith(up.data.fileName.replace(/\.csv$/, '')));
-      const instance = await DuckDBInstance.create(join(server.settings.dataDir, 'server', 'files', 'duckdb', dbFile ?? ''), { access_mode: 'READ_ONLY', autoinstall_known_extensions: 'false', autoload_known_extensions: 'false' });
+      // The same database file opened as the server opens it, with connections kept open.
+      const instance = await DuckDBInstance.create(join(server.settings.dataDir, 'server', 'files', 'duckdb', dbFile ?? ''), {
+        access_mode: 'READ_ONLY',
+        autoinstall_known_extensions: 'false',
+        autoload_known_extensions: 'false',
+        threads: '2',
+      });
       const conn = await instance.connect();
+      const countConn = await instance.connect();
       const table = 'sheet_1';
+      // The page and the count side by side, in the SQL the server sends.
       const [serverTime, engineTime, directTime] = await medians(
         () => post(server, `${QX}/table/queryFileSheetData`, body),
         () => querySheet(server.ctx, 'bench', body, {}),
-        async () => {
-          (await conn.runAndReadAll(`SELECT * FROM ${table} LIMIT 20 OFFSET 0`)).getRows();
-          (await conn.runAndReadAll(`SELECT COUNT(*) FROM ${table}`)).getRows();
-        },
+        () =>
+          Promise.all([
+            conn.runAndReadAll(`SELECT * FROM ${table} LIMIT 20`).then((r) => r.getRows()),
+            countConn.runAndReadAll(`SELECT COUNT(*) FROM ${table}`).then((r) => r.getRows()),
+          ]),
       );
       conn.closeSync();
+      countConn.closeSync();
       instance.closeSync();
       sheetTimes[n] = { server: serverTime, direct: directTime };
       rows.push([
@@ -199,7 +237,11 @@ export async function run(): Promise<void> {
       ]);
     }
 
+    // What any signed-in call costs over loopback, client and server in this one process.
+    const [floor] = await medians(() => get(server, `${QX}/dsPlatform/list`));
+
     console.log('\nmedian of %d rounds after %d warm-up rounds; direct = the same page and count, same process', ROUNDS, WARMUP);
+    console.log(`a signed-in call that reads nothing (platform list) through the server: ${fmt(floor)}`);
     console.log(['case', 'through the server (HTTP)', 'direct', 'ratio', 'engine call without HTTP (ratio)'].join(' | '));
     for (const r of rows) console.log(r.join(' | '));
     const [small, large] = SIZES;

@@ -38,6 +38,15 @@ interface Entry {
   lastUsed: number;
 }
 
+/** File databases not yet closed: only their connections are kept for reuse. */
+const fileDatabaseOpen = new WeakSet<DuckDBInstance>();
+
+function closeDatabase(instance: DuckDBInstance): void {
+  fileDatabaseOpen.delete(instance);
+  closeIdleConnections(instance);
+  instance.closeSync();
+}
+
 class FileDatabases {
   private readonly open = new Map<string, Promise<Entry>>();
   private readonly building = new Map<string, Promise<void>>();
@@ -68,7 +77,10 @@ class FileDatabases {
     let opening = this.open.get(key);
     if (!opening) {
       // Queries are compiled by us, but the database still gets no access to other files.
-      opening = DuckDBInstance.create(path, { ...baseOptions(this.ctx), enable_external_access: 'false', access_mode: 'READ_ONLY' }).then((instance) => ({ instance, lastUsed: Date.now() }));
+      opening = DuckDBInstance.create(path, { ...baseOptions(this.ctx), enable_external_access: 'false', access_mode: 'READ_ONLY' }).then((instance) => {
+        fileDatabaseOpen.add(instance);
+        return { instance, lastUsed: Date.now() };
+      });
       this.open.set(key, opening);
       opening.catch(() => this.open.delete(key));
       this.evict();
@@ -83,7 +95,7 @@ class FileDatabases {
       entries.sort((a, b) => a[1].lastUsed - b[1].lastUsed);
       for (const [k, e] of entries.slice(0, entries.length - 16)) {
         this.open.delete(k);
-        e.instance.closeSync();
+        closeDatabase(e.instance);
       }
     })().catch(() => undefined);
   }
@@ -124,10 +136,25 @@ class FileDatabases {
     }
   }
 
+  /** Closes a file's database (its file is about to be removed) and forgets it. */
+  async forget(key: string): Promise<void> {
+    await this.building.get(key)?.catch(() => undefined);
+    const opening = this.open.get(key);
+    if (!opening) return;
+    this.open.delete(key);
+    const entry = await opening.catch(() => undefined);
+    if (entry) closeDatabase(entry.instance);
+  }
+
+  /** Where the database built from a file lives. */
+  pathOf(key: string): string {
+    return this.dbPath(key);
+  }
+
   async closeAll(): Promise<void> {
     const entries = await Promise.allSettled([...this.open.values()]);
     this.open.clear();
-    for (const e of entries) if (e.status === 'fulfilled') e.value.instance.closeSync();
+    for (const e of entries) if (e.status === 'fulfilled') closeDatabase(e.value.instance);
   }
 }
 
@@ -164,8 +191,35 @@ export interface DuckColumn {
 }
 
 /**
- * Runs `fn` on a fresh connection (and on any more it asks for with `another`); a time-out or an
- * abort interrupts the running queries.
+ * Idle connections of each open file database. The databases are read-only, so a connection
+ * carries nothing from one query to the next; one that was interrupted or failed is closed
+ * rather than kept.
+ */
+const idle = new WeakMap<DuckDBInstance, DuckDBConnection[]>();
+const IDLE_LIMIT = 4;
+
+async function takeConnection(instance: DuckDBInstance): Promise<DuckDBConnection> {
+  return idle.get(instance)?.pop() ?? instance.connect();
+}
+
+function giveBack(instance: DuckDBInstance, conn: DuckDBConnection): void {
+  let list = idle.get(instance);
+  if (!list) {
+    list = [];
+    idle.set(instance, list);
+  }
+  if (list.length < IDLE_LIMIT) list.push(conn);
+  else conn.closeSync();
+}
+
+/** Closes the idle connections of a database that is being closed. */
+export function closeIdleConnections(instance: DuckDBInstance): void {
+  for (const conn of idle.get(instance)?.splice(0) ?? []) conn.closeSync();
+}
+
+/**
+ * Runs `fn` on a connection (and on any more it asks for with `another`); a time-out or an abort
+ * interrupts the running queries.
  */
 export async function withDuck<T>(
   instance: DuckDBInstance,
@@ -173,8 +227,9 @@ export async function withDuck<T>(
   fn: (conn: DuckDBConnection, another: () => Promise<DuckDBConnection>) => Promise<T>,
 ): Promise<T> {
   if (opts.signal?.aborted) throw new QueryCancelledError('aborted');
-  const conns: DuckDBConnection[] = [await instance.connect()];
+  const conns: DuckDBConnection[] = [await takeConnection(instance)];
   let reason: 'timeout' | 'aborted' | undefined;
+  let failed = false;
   const stop = (why: 'timeout' | 'aborted') => {
     if (reason) return;
     reason = why;
@@ -184,7 +239,7 @@ export async function withDuck<T>(
   opts.signal?.addEventListener('abort', onAbort, { once: true });
   const timer = opts.timeoutMs ? setTimeout(() => stop('timeout'), opts.timeoutMs) : undefined;
   const another = async () => {
-    const c = await instance.connect();
+    const c = await takeConnection(instance);
     conns.push(c);
     if (reason) c.interrupt();
     return c;
@@ -194,12 +249,16 @@ export async function withDuck<T>(
     if (reason) throw new QueryCancelledError(reason);
     return result;
   } catch (error) {
+    failed = true;
     if (reason) throw new QueryCancelledError(reason);
     throw error;
   } finally {
     if (timer) clearTimeout(timer);
     opts.signal?.removeEventListener('abort', onAbort);
-    for (const c of conns) c.closeSync();
+    for (const c of conns) {
+      if (failed || reason || !fileDatabaseOpen.has(instance)) c.closeSync();
+      else giveBack(instance, c);
+    }
   }
 }
 

@@ -5,8 +5,11 @@ import { join } from 'node:path';
 import ExcelJS from 'exceljs';
 import type { ApiResponse } from '@contract/envelope';
 import type { FileUploadReply } from '@contract/files';
+import type { DatasourceTreeNode } from '@contract/datasource';
+import { QueryCancelledError } from '../datasource/dialects/types';
 import { startTestDataServer, type TestDataServer } from '../testing/harness';
 import { apiClient } from '../testing/client';
+import { querySheet } from './sheets';
 
 const QX = '/kelvora-server-qx';
 const FILE_PASSWORD = Buffer.alloc(16, 7).toString('base64');
@@ -63,6 +66,30 @@ async function sheetPage(datasourceId: string, table: string, data: Record<strin
 
 function uploadsDir(): string {
   return join(server.settings.dataDir, 'server', 'files', 'uploads');
+}
+
+function filesPath(...parts: string[]): string {
+  return join(server.settings.dataDir, 'server', 'files', ...parts);
+}
+
+/** The tree node of a saved source (deleting goes by node). */
+async function nodeOf(datasourceId: string, userId = 'alice'): Promise<string> {
+  const tree = await apiClient(server, userId)<DatasourceTreeNode[]>('GET', `${QX}/dsDatasource/list?type=1`);
+  const flat = (nodes: DatasourceTreeNode[]): DatasourceTreeNode[] => nodes.flatMap((n) => [n, ...flat(n.children ?? [])]);
+  const node = flat(tree.data).find((n) => n.dsId === datasourceId);
+  if (!node) throw new Error(`no tree node for ${datasourceId}`);
+  return node.id;
+}
+
+async function deleteNode(nodeId: string, userId = 'alice'): Promise<void> {
+  const r = await apiClient(server, userId)('DELETE', `${QX}/dsFolder/delete/${nodeId}`);
+  expect(r.code, r.msg).toBe(200);
+}
+
+/** Removal runs after the delete has answered: wait for it, a bounded while. */
+async function until(what: string, check: () => boolean): Promise<void> {
+  for (let i = 0; i < 250 && !check(); i += 1) await new Promise((r) => setTimeout(r, 20));
+  expect(check(), what).toBe(true);
 }
 
 beforeAll(async () => {
@@ -235,5 +262,93 @@ describe('file upload', () => {
     // A stored name sent back by a page is looked up, never used as a path.
     const id = await saveFileSource('CSV', { ...r.data, fileName: '../../../etc/passwd' });
     expect((await sheetPage(id, 'x')).code).toBe(404);
+  });
+});
+
+describe('deleting a file source', () => {
+  const key = (fileName: string) => fileName.replace(/\.(csv|xlsx)$/, '');
+
+  it('removes its upload and its DuckDB database, also inside a deleted group, and keeps a file another source still uses', async () => {
+    const a = await upload('a.csv', Buffer.from('k\n1\n'));
+    const b = await upload('b.csv', Buffer.from('k\n2\n'));
+    const group = await api<string>('POST', `${QX}/dsFolder/add`, { pid: '0', name: `g_${Date.now()}`, description: '' });
+    expect(group.code, group.msg).toBe(200);
+    const sourceA = await saveFileSource('CSV', a.data);
+    const moved = await api('PUT', `${QX}/dsFolder/move`, { id: await nodeOf(sourceA), targetPid: group.data });
+    expect(moved.code, moved.msg).toBe(200);
+    const b1 = await saveFileSource('CSV', b.data);
+    const b2 = await saveFileSource('CSV', b.data);
+    for (const id of [sourceA, b1, b2]) expect((await sheetPage(id, id === sourceA ? 'a' : 'b')).code).toBe(200);
+    const aFiles = [filesPath('uploads', a.data.fileName), filesPath('duckdb', `${key(a.data.fileName)}.duckdb`)];
+    const bFiles = [filesPath('uploads', b.data.fileName), filesPath('duckdb', `${key(b.data.fileName)}.duckdb`)];
+    for (const f of [...aFiles, ...bFiles]) expect(existsSync(f), f).toBe(true);
+
+    await deleteNode(group.data);
+    await until('the upload and database of the deleted source are gone', () => aFiles.every((f) => !existsSync(f)));
+    expect(((await (await fetch(`${server.url}${a.data.url}`, { headers: server.headers('alice') })).json()) as ApiResponse).code).toBe(404);
+
+    await deleteNode(await nodeOf(b1));
+    // The other source of the same file still reads it.
+    await new Promise((r) => setTimeout(r, 200));
+    for (const f of bFiles) expect(existsSync(f), f).toBe(true);
+    expect((await sheetPage(b2, 'b')).data.data).toEqual([{ k: 2 }]);
+
+    await deleteNode(await nodeOf(b2));
+    await until('the last source took the shared file with it', () => bFiles.every((f) => !existsSync(f)));
+  });
+
+  it("keeps another user's upload that a deleted source only named", async () => {
+    const own = await upload('mine.csv', Buffer.from('k\n1\n'));
+    const bob = apiClient(server, 'bob');
+    const saved = await bob<string>('POST', `${QX}/dsDatasource/save`, {
+      id: '', pid: '0', name: 'named', dataPlatformId: '28', type: 4, description: '',
+      connectRecipe: { host: 'localhost', port: 1306, username: 'duck', password: FILE_PASSWORD, database: own.data.fileName, excelCsvOptions: { ...own.data, fileUrl: own.data.url, uploadToCloud: false } },
+    });
+    expect(saved.code, saved.msg).toBe(200);
+    await deleteNode(await nodeOf(saved.data, 'bob'), 'bob');
+    await new Promise((r) => setTimeout(r, 200));
+    expect(existsSync(filesPath('uploads', own.data.fileName))).toBe(true);
+    const id = await saveFileSource('CSV', own.data);
+    expect((await sheetPage(id, 'mine')).data.data).toEqual([{ k: 1 }]);
+  });
+
+  it('removes the local copy and database of a cloud file', async () => {
+    ossFiles.set('/kelvora-oss/2027/02/gone.csv', Buffer.from('a\n1\n'));
+    const id = await saveFileSource('CSV', { fileName: '2027/02/gone.csv', url: '', uploadToCloud: true, originalFileName: 'gone.csv', sheetNames: ['gone'] });
+    expect((await sheetPage(id, 'gone')).code).toBe(200);
+    const copies = () => [...readdirSync(filesPath('cloud')), ...readdirSync(filesPath('duckdb'))].filter((f) => f.startsWith('cloud-'));
+    const before = copies();
+    await deleteNode(await nodeOf(id));
+    await until('the cloud copy and its database are gone', () => copies().length === before.length - 2);
+  });
+});
+
+describe('sheet query interruption', () => {
+  it.each([
+    ['time-out', 'timeout'],
+    ['page going away', 'aborted'],
+  ] as const)('stops a running sheet query on a %s, and the source answers the next query', async (_what, reason) => {
+    const lines = ['id,name'];
+    for (let i = 0; i < 400_000; i += 1) lines.push(`${i},name ${(i * 7919) % 400_000}`);
+    const up = await upload(`slow_${reason}.csv`, Buffer.from(lines.join('\n')));
+    const id = await saveFileSource('CSV', up.data);
+    const sheet = `slow_${reason}`;
+    expect((await sheetPage(id, sheet, {}, { current: 1, size: 1 })).data.total).toBe(400_000);
+    const body = {
+      current: 5000,
+      size: 20,
+      data: { datasourceId: id, databaseName: '', schema: '', table: sheet, filters: [{ column: 'name', filter: 'NOT_EQUAL' as const, value: 'x' }], orderBys: [{ columns: ['name'], orderBySymbol: 'desc' as const }], groups: [], diffColumnFilter: [] },
+    };
+    const ac = new AbortController();
+    const opts = reason === 'timeout' ? { timeoutMs: 1 } : { signal: ac.signal };
+    if (reason === 'aborted') setTimeout(() => ac.abort(), 1);
+    const error = await querySheet(server.ctx, 'alice', body, opts).then(
+      () => null,
+      (e: unknown) => e,
+    );
+    expect(error).toBeInstanceOf(QueryCancelledError);
+    expect((error as QueryCancelledError).reason).toBe(reason);
+    const again = await sheetPage(id, sheet, { orderBys: [{ columns: ['id'], orderBySymbol: 'asc' }] }, { current: 2, size: 2 });
+    expect(again.data).toMatchObject({ total: 400_000, data: [{ id: 2 }, { id: 3 }] });
   });
 });

@@ -17,6 +17,7 @@ import { sqlTimeoutSeconds } from '../query/engine';
 import { Q_TEXT } from '../query/texts';
 import { querySheet, recordUpload, saveFieldConfig, sheetColumns, sheetFieldRows, uploadRecord } from './sheets';
 import { checkContent, filesDir, kindOfName, newStoredName, sheetNamesOf } from './storage';
+import { watchFileSourceDeletes } from './cleanup';
 import { F_TEXT } from './texts';
 
 const paramId = (params: Record<string, string>) => z.string().min(1).max(64).parse(params.datasourceId);
@@ -71,6 +72,7 @@ async function receiveUpload(ctx: ServerContext, userId: string, parts: AsyncIte
 }
 
 export function registerFileRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  watchFileSourceDeletes(ctx);
   void app.register(async (scope) => {
     if (!scope.hasContentTypeParser('multipart/form-data')) await scope.register(multipart);
     route(scope, fileUpload, async ({ req, user }) =>

@@ -1,14 +1,15 @@
+import type Database from 'better-sqlite3';
 import type { DuckDBInstance } from '@duckdb/node-api';
 import type { FieldRow, SheetDataPage, SheetDataRequest } from '@contract/query';
 import type { ServerContext } from '../context';
 import { ApiError } from '../core/errors';
 import { isFilePlatform } from '../datasource/platforms';
-import { datasourcesOf } from '../datasource/repository';
 import { checkedOrderBy, compileFilters, type SqlTarget } from '../query/filters';
 import { fieldRows } from '../query/meta';
+import { openSource } from '../query/sources';
 import { Q_TEXT } from '../query/texts';
 import { storeOf } from '../store/store';
-import type { Migration } from '../store/store';
+import type { Migration, Store } from '../store/store';
 import { F_TEXT } from './texts';
 import { columnsOf, duckValue, fileDatabasesOf, quoteDuck, sheetTable, withDuck, type DuckColumn } from './duck';
 import { ensureLocalFile } from './storage';
@@ -26,7 +27,7 @@ export const duckTarget: SqlTarget = {
 
 /** The DuckDB database of a saved file source of the user. */
 export async function sourceDatabase(ctx: ServerContext, userId: string, datasourceId: string): Promise<DuckDBInstance> {
-  const source = datasourcesOf(ctx).get(userId, datasourceId);
+  const { source } = await openSource(ctx, userId, datasourceId);
   if (!isFilePlatform(source.platform)) throw new ApiError(Q_TEXT.notFileSource, 400);
   const options = source.excelCsvOptions ?? source.recipe.excelCsvOptions;
   if (!options) throw new ApiError({ zh: '数据源没有关联的文件', en: 'The data source has no file' }, 400);
@@ -44,8 +45,26 @@ export function recordUpload(ctx: ServerContext, userId: string, fileName: strin
 
 /** Who uploaded a stored file; undefined when it is not a known upload. */
 export function uploadOwner(ctx: ServerContext, fileName: string): string | undefined {
-  const row = fileStore(ctx).db.prepare('SELECT user_id FROM uploaded_files WHERE file_name = ?').get(fileName) as { user_id: string } | undefined;
+  const row = statement(ctx, 'SELECT user_id FROM uploaded_files WHERE file_name = ?').get(fileName) as { user_id: string } | undefined;
   return row?.user_id;
+}
+
+// Statements asked on every sheet page are prepared once per store.
+const prepared = new WeakMap<Database.Database, Map<string, Database.Statement>>();
+
+function statement(ctx: ServerContext, sql: string): Database.Statement {
+  const db = fileStore(ctx).db;
+  let byText = prepared.get(db);
+  if (!byText) {
+    byText = new Map();
+    prepared.set(db, byText);
+  }
+  let found = byText.get(sql);
+  if (!found) {
+    found = db.prepare(sql);
+    byText.set(sql, found);
+  }
+  return found;
 }
 
 export function uploadRecord(ctx: ServerContext, userId: string, fileName: string): { originalName: string } | undefined {
@@ -77,11 +96,14 @@ export async function querySheet(
     const from = `FROM ${table}${where.sql}`;
     const order = orderBy.length ? ` ORDER BY ${orderBy.map((o) => `${quoteDuck(o.column)} ${o.desc ? 'DESC' : 'ASC'} NULLS LAST`).join(', ')}` : '';
     const offset = (req.current - 1) * req.size;
+    // Without values the statement runs in one call; with values it is prepared and bound first.
+    const values = where.params.length ? (where.params as string[]) : undefined;
     // The file's database never changes, so the page and the count may run side by side.
     const countConn = await another();
     const [page, count] = await Promise.all([
-      conn.runAndReadAll(`SELECT * ${from}${order} LIMIT ${req.size} OFFSET ${offset}`, where.params as string[]),
-      countConn.runAndReadAll(`SELECT COUNT(*) ${from}`, where.params as string[]),
+      // Without a needless OFFSET 0 DuckDB stops reading once the first page is full.
+      conn.runAndReadAll(`SELECT * ${from}${order} LIMIT ${req.size}${offset ? ` OFFSET ${offset}` : ''}`, values),
+      countConn.runAndReadAll(`SELECT COUNT(*) ${from}`, values),
     ]);
     const headers = page.columnNames();
     const data = page.getRows().map((row) => {
@@ -129,11 +151,38 @@ export const fileMigrations: Migration[] = [
       `);
     },
   },
+  {
+    version: 3,
+    name: 'files of deleted file sources',
+    up(db) {
+      // A source's row goes with its folder node (a cascade), so what its file was is noted by the
+      // database itself in the same transaction; the files are removed once it has committed.
+      db.exec(`
+        CREATE TABLE file_source_deletions (
+          datasource_id TEXT NOT NULL,
+          user_id TEXT NOT NULL,
+          recipe TEXT NOT NULL,
+          create_time INTEGER NOT NULL
+        );
+        CREATE TRIGGER file_source_deleted AFTER DELETE ON datasources
+        WHEN json_extract(OLD.recipe, '$.excelCsvOptions.fileName') IS NOT NULL
+        BEGIN
+          INSERT INTO file_source_deletions (datasource_id, user_id, recipe, create_time)
+          VALUES (OLD.id, OLD.user_id, OLD.recipe, CAST(unixepoch('subsec') * 1000 AS INTEGER));
+        END;
+      `);
+    },
+  },
 ];
 
-export function fileStore(ctx: ServerContext) {
+const migrated = new WeakSet<Store>();
+
+export function fileStore(ctx: ServerContext): Store {
   const store = storeOf(ctx);
-  store.migrate('files', fileMigrations);
+  if (!migrated.has(store)) {
+    store.migrate('files', fileMigrations);
+    migrated.add(store);
+  }
   return store;
 }
 

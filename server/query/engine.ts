@@ -2,12 +2,12 @@ import type { SqlExecuteRequest, SqlExecuteResult, TableDataRequest } from '@con
 import type { ServerContext } from '../context';
 import { ApiError } from '../core/errors';
 import type { Text } from '../core/i18n';
-import { getDialectForDatasource } from '../datasource/connections';
+import type { DatasourceHandle } from '../datasource/connections';
 import { isFilePlatform } from '../datasource/platforms';
-import { datasourcesOf } from '../datasource/repository';
 import { DatabaseError, QueryCancelledError, type Dialect, type DialectConnection, type QueryOptions, type QueryResult } from '../datasource/dialects/types';
 import { checkedColumns, checkedOrderBy, compileFilters } from './filters';
 import { enterSchema, readOnlyBeginSql, resetSession } from './session';
+import { HeldConnection, openSource } from './sources';
 import { classify, isRead } from './statements';
 import { Q_TEXT } from './texts';
 import { rowsToObjects, uniqueHeaders } from './values';
@@ -29,11 +29,9 @@ export async function withConnection<T>(
   datasourceId: string,
   fn: (conn: DialectConnection, dialect: Dialect) => Promise<T>,
 ): Promise<T> {
-  const source = datasourcesOf(ctx).get(userId, datasourceId);
-  if (isFilePlatform(source.platform)) throw new ApiError(Q_TEXT.fileSource, 400);
-  const { dialect, pool } = await getDialectForDatasource(ctx, userId, datasourceId);
+  const { dialect, pool } = await databaseSource(ctx, userId, datasourceId);
   try {
-    const conn = await pool.acquire();
+    const conn = new HeldConnection(await pool.acquire());
     try {
       return await fn(conn, dialect);
     } finally {
@@ -44,6 +42,13 @@ export async function withConnection<T>(
     if (error instanceof DatabaseError) throw new ApiError(error.message, 500);
     throw error;
   }
+}
+
+/** The dialect and pool of a saved source that is not a file source. */
+async function databaseSource(ctx: ServerContext, userId: string, datasourceId: string): Promise<DatasourceHandle> {
+  const { source, handle } = await openSource(ctx, userId, datasourceId);
+  if (isFilePlatform(source.platform) || !handle) throw new ApiError(Q_TEXT.fileSource, 400);
+  return handle;
 }
 
 function failure(rc: RunContext, message: string, started: number, pageable: boolean, code = 500): SqlExecuteResult {
@@ -65,9 +70,11 @@ export interface Page {
 }
 
 /**
- * Runs `fn` in one read-only transaction working in `schema`: the page and its count see the same
- * snapshot, and nothing of the session outlives it. Where a database has no such form, each query
- * runs read-only by itself and the session is reset afterwards.
+ * Runs `fn` in one read-only transaction working in `schema`, and nothing of the session outlives
+ * it (the page and its count share a snapshot where the isolation level gives one: MySQL's default
+ * does, PostgreSQL's read committed takes one per statement). Where a database has no such form,
+ * each query runs read-only by itself and the session is reset afterwards. On a connection from
+ * `withConnection` the end of the transaction does not delay the caller.
  */
 export async function inReadTransaction<T>(
   dialect: Dialect,
@@ -82,17 +89,31 @@ export async function inReadTransaction<T>(
       await enterSchema(dialect, conn, schema, options);
       return await fn({ ...options, readOnly: true });
     } finally {
-      await resetSession(dialect, conn);
+      if (conn instanceof HeldConnection) conn.settleLater((inner) => resetSession(dialect, inner));
+      else await resetSession(dialect, conn);
     }
   }
   try {
     for (const sql of begin) await conn.query(sql, [], options);
     const result = await fn(options);
-    await conn.query('COMMIT', [], options);
+    // The reply need not wait for the end of a transaction that changed nothing; the held
+    // connection goes back to the pool only after it.
+    if (conn instanceof HeldConnection) conn.settleLater(endReadTransaction);
+    else await conn.query('COMMIT', [], options);
     return result;
   } catch (error) {
-    await conn.query('ROLLBACK', [], { timeoutMs: 5000 }).catch(() => undefined);
+    if (conn instanceof HeldConnection) conn.settleLater(async (inner) => void (await inner.query('ROLLBACK', [], { timeoutMs: 5000 })));
+    else await conn.query('ROLLBACK', [], { timeoutMs: 5000 }).catch(() => undefined);
     throw error;
+  }
+}
+
+/** Ends a read-only transaction; when even the rollback fails the session is not reused. */
+async function endReadTransaction(conn: DialectConnection): Promise<void> {
+  try {
+    await conn.query('COMMIT', [], { timeoutMs: 5000 });
+  } catch {
+    await conn.query('ROLLBACK', [], { timeoutMs: 5000 });
   }
 }
 
@@ -144,11 +165,9 @@ export async function runSql(ctx: ServerContext, userId: string, req: SqlExecute
   const started = Date.now();
   const { datasourceId, databaseName, sqlStatement, orderBys } = req.data;
   if (!sqlStatement.trim()) return failure(rc, rc.say(Q_TEXT.emptySql), started, false, 400);
-  let handle: Awaited<ReturnType<typeof getDialectForDatasource>>;
+  let handle: DatasourceHandle;
   try {
-    const source = datasourcesOf(ctx).get(userId, datasourceId);
-    if (isFilePlatform(source.platform)) throw new ApiError(Q_TEXT.fileSource, 400);
-    handle = await getDialectForDatasource(ctx, userId, datasourceId);
+    handle = await databaseSource(ctx, userId, datasourceId);
   } catch (error) {
     return failure(rc, failureText(ctx, rc, error), started, false, error instanceof ApiError ? error.code : 500);
   }
@@ -159,9 +178,9 @@ export async function runSql(ctx: ServerContext, userId: string, req: SqlExecute
   if (requery && !singleRead) return failure(rc, rc.say(Q_TEXT.notPageable), started, false, 400);
 
   const options: QueryOptions = { timeoutMs: sqlTimeoutSeconds(ctx) * 1000, signal: rc.signal };
-  let conn: DialectConnection | undefined;
+  let conn: HeldConnection | undefined;
   try {
-    conn = await pool.acquire();
+    conn = new HeldConnection(await pool.acquire());
     const c = conn;
     if (singleRead) {
       return await inReadTransaction(dialect, c, databaseName, options, async (opts) => {
@@ -201,7 +220,8 @@ export async function runSql(ctx: ServerContext, userId: string, req: SqlExecute
       const message = rc.say(Q_TEXT.ranStatements(statements.length, affected));
       return success({ headers: [label], rows: [[affected ?? 0]], total: 1 }, started, false, message);
     } finally {
-      await resetSession(dialect, c);
+      // Undone before the connection goes back to the pool, though not before the reply.
+      c.settleLater((inner) => resetSession(dialect, inner));
     }
   } catch (error) {
     if (error instanceof StatementError) return failure(rc, error.message, started, singleRead);

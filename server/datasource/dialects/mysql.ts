@@ -102,8 +102,10 @@ class MysqlConnection implements DialectConnection {
     }
   }
 
-  release(): void {
-    this.native.release();
+  /** `discard`: the session's state is unknown (its clean-up failed), so it is closed, not pooled. */
+  release(discard = false): void {
+    if (discard) this.native.destroy();
+    else this.native.release();
   }
 }
 

@@ -102,10 +102,11 @@ class PgConnection implements DialectConnection {
     }
   }
 
-  release(): void {
+  /** `discard`: the session's state is unknown (its clean-up failed), so it is closed, not pooled. */
+  release(discard = false): void {
     // The pooled client outlives this wrapper: a listener left behind would pile up with every use.
     this.native.removeListener('error', this.onError);
-    this.native.release(this.broken);
+    this.native.release(this.broken || discard);
   }
 }
 

@@ -1,0 +1,121 @@
+import type Database from 'better-sqlite3';
+import type { ServerContext } from '../context';
+import { ApiError } from '../core/errors';
+import { getDialectForDatasource, guardPool, poolsOf, type DatasourceHandle } from '../datasource/connections';
+import type { DialectConnection, QueryOptions, QueryResult } from '../datasource/dialects/types';
+import { isFilePlatform } from '../datasource/platforms';
+import { datasourcesOf, type StoredDatasource } from '../datasource/repository';
+import { DS_TEXT } from '../datasource/texts';
+import { storeOf } from '../store/store';
+
+/**
+ * Saved data sources as the query engine opens them, once per state of the stored row. Opening a
+ * source reads two tables, parses its recipe and unseals its secrets; a grid asks for the same
+ * source page after page. Every use still reads the row's stamp (one indexed lookup, the user in
+ * the condition), so a modified source opens afresh and a deleted one is refused at once.
+ */
+
+export interface OpenedSource {
+  source: StoredDatasource;
+  /** Absent for file sources, which DuckDB reads. */
+  handle?: DatasourceHandle;
+}
+
+interface Entry {
+  stamp: string;
+  opened: OpenedSource;
+}
+
+const LIMIT = 256;
+const caches = new WeakMap<ServerContext, Map<string, Entry>>();
+const stampStatements = new WeakMap<Database.Database, Database.Statement>();
+
+// Everything that goes into opening a source: its row (recipe, sealed secrets, platform) and its node.
+const STAMP_SQL = `SELECT d.update_time || '|' || n.update_time || '|' || d.platform_id || '|' || d.password_sealed || '|' || d.ssl_sealed || '|' || d.recipe AS stamp
+  FROM datasources d JOIN folder_nodes n ON n.id = d.node_id AND n.user_id = d.user_id AND n.kind = 'datasource'
+  WHERE d.id = ? AND d.user_id = ?`;
+
+function stampOf(ctx: ServerContext, userId: string, datasourceId: string): string | undefined {
+  const db = storeOf(ctx).db;
+  let statement = stampStatements.get(db);
+  if (!statement) {
+    statement = db.prepare(STAMP_SQL);
+    stampStatements.set(db, statement);
+  }
+  const row = statement.get(datasourceId, userId) as { stamp: string } | undefined;
+  return row?.stamp;
+}
+
+function cacheOf(ctx: ServerContext): Map<string, Entry> {
+  let cache = caches.get(ctx);
+  if (!cache) {
+    cache = new Map();
+    caches.set(ctx, cache);
+  }
+  return cache;
+}
+
+/** A saved source of the user, with its dialect and pool unless it is a file source. */
+export async function openSource(ctx: ServerContext, userId: string, datasourceId: string): Promise<OpenedSource> {
+  const cache = cacheOf(ctx);
+  const key = `${userId}\u0000${datasourceId}`;
+  const stamp = stampOf(ctx, userId, datasourceId);
+  if (stamp === undefined) {
+    cache.delete(key);
+    throw new ApiError(DS_TEXT.notFound, 404);
+  }
+  const hit = cache.get(key);
+  if (hit && hit.stamp === stamp) {
+    cache.delete(key);
+    cache.set(key, hit);
+    const { handle } = hit.opened;
+    if (handle) {
+      // The pool registry stays the owner: the same key it would compute, so both paths share one pool.
+      const { dialect, config, source } = handle;
+      handle.pool = poolsOf(ctx).get(source.id, `${source.updateTime}`, () => guardPool(dialect.openPool(config), config.connectTimeoutMs));
+    }
+    return hit.opened;
+  }
+  const source = datasourcesOf(ctx).get(userId, datasourceId);
+  const opened: OpenedSource = isFilePlatform(source.platform) ? { source } : { source, handle: await getDialectForDatasource(ctx, userId, datasourceId) };
+  cache.delete(key);
+  cache.set(key, { stamp, opened });
+  if (cache.size > LIMIT) cache.delete(cache.keys().next().value as string);
+  return opened;
+}
+
+/**
+ * A pooled connection whose clean-up may finish after the reply: the end of a read-only
+ * transaction runs in the background, and the connection goes back to the pool only once that
+ * is done (or is discarded when it failed), so the next user never meets an open transaction.
+ */
+export class HeldConnection implements DialectConnection {
+  private settling: Promise<void> | null = null;
+
+  constructor(private readonly inner: DialectConnection) {}
+
+  get native(): unknown {
+    return this.inner.native;
+  }
+
+  async query(sql: string, params?: unknown[], options?: QueryOptions): Promise<QueryResult> {
+    if (this.settling) await this.settling;
+    return this.inner.query(sql, params, options);
+  }
+
+  /** Runs `work` after what is already pending; a failure discards the connection at release. */
+  settleLater(work: (conn: DialectConnection) => Promise<void>): void {
+    const previous = this.settling ?? Promise.resolve();
+    this.settling = previous.then(() => work(this.inner)).catch(() => {
+      this.discard = true;
+    });
+  }
+
+  private discard = false;
+
+  release(): void {
+    const done = () => (this.inner.release as (discard?: boolean) => void).call(this.inner, this.discard);
+    if (this.settling) void this.settling.then(done);
+    else done();
+  }
+}
