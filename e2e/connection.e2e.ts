@@ -1,20 +1,18 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import ExcelJS from 'exceljs';
 import type { Browser, Locator, Page } from 'playwright-core';
-import { AUTH_HEADER } from '@contract/families';
 import { seedUser } from '@cloud/testing';
 import { launchBrowser, screenshot } from './support/browser';
+import { NS, seedStorage, signedInEntries, studioApi, testDatabase, type StudioApi } from './support/session';
 import { startTestStudio, type TestStudio } from './support/studio';
 
-const NS = 'qx-7.0.4-prod';
 /** Where the desktop shell's page reaches the local data server. */
 const DESKTOP_ORIGIN = 'http://localhost:13001';
 
+/** A test database with its port as the form's text. */
 function database(variable: string) {
-  const value = process.env[variable];
-  if (!value) throw new Error(`${variable} must be set: eval "$(bash .ci/databases.sh)"`);
-  const url = new URL(value);
-  return { host: url.hostname, port: url.port, user: decodeURIComponent(url.username), password: decodeURIComponent(url.password), database: url.pathname.slice(1) };
+  const db = testDatabase(variable);
+  return { ...db, port: String(db.port) };
 }
 
 describe('connection dialog against the real studio and databases', () => {
@@ -27,16 +25,7 @@ describe('connection dialog against the real studio and databases', () => {
   let userId: string;
   const errors: string[] = [];
 
-  async function api<T>(method: string, path: string, body?: unknown): Promise<T> {
-    const reply = await fetch(`${studio.url}/kelvora-server-qx/${path}`, {
-      method,
-      headers: { [AUTH_HEADER]: studio.token(userId), ...(body ? { 'Content-Type': 'application/json' } : {}) },
-      body: body ? JSON.stringify(body) : undefined,
-    });
-    const envelope = (await reply.json()) as { code: number; msg: string; data: T };
-    if (envelope.code !== 200) throw new Error(`${path}: ${envelope.msg}`);
-    return envelope.data;
-  }
+  let api: StudioApi;
   const sources = () => api<Array<{ name: string; resourceData?: { id: string; dbType: string; excelCsvOptions?: Record<string, unknown> } }>>('GET', 'dsDatasource/list?type=1');
 
   beforeAll(async () => {
@@ -44,17 +33,10 @@ describe('connection dialog against the real studio and databases', () => {
     // The desktop-shell page below is served as the local data server's own origin.
     studio = await startTestStudio({ pageOrigins: DESKTOP_ORIGIN });
     userId = await seedUser(studio.settings.dataDir, { mobile: '13800003333', password: 'Connect#2027' });
+    api = studioApi(studio, userId);
     browser = await launchBrowser();
     const context = await browser.newContext({ viewport: { width: 1440, height: 900 } });
-    await context.addInitScript(
-      ([ns, token, id]) => {
-        if (sessionStorage.getItem('seeded')) return;
-        sessionStorage.setItem('seeded', '1');
-        localStorage.setItem(`${ns}-core-access`, JSON.stringify({ accessToken: token, completeGuidance: true, accessCodes: [], refreshToken: null }));
-        localStorage.setItem(`${ns}-core-user`, JSON.stringify({ userInfo: { avatar: '', nickName: '分析师', username: '13800003333', userId: id } }));
-      },
-      [NS, studio.token(userId), userId] as const,
-    );
+    await seedStorage(context, signedInEntries(studio.token(userId), userId, '13800003333'));
     page = await context.newPage();
     page.on('pageerror', (error) => errors.push(error.message));
     await page.goto(`${studio.url}/#/datasource`);
@@ -319,29 +301,23 @@ describe('connection dialog against the real studio and databases', () => {
       const response = await route.fetch({ url: route.request().url().replace(DESKTOP_ORIGIN, studio.url) });
       await route.fulfill({ response });
     });
-    await context.addInitScript(
-      ([ns, token, id]) => {
-        const none = () => () => undefined;
-        window.desktopBridge = {
-          isDesktop: true,
-          isMacOS: false,
-          minimizeWindow: () => undefined,
-          maximizeWindow: () => undefined,
-          unMaximizeWindow: () => undefined,
-          closeWindow: () => undefined,
-          onWindowMaximize: none,
-          onWindowUnMaximize: none,
-          onJavaProcess: none,
-          onDownload: none,
-          createChildWindow: () => Promise.reject(new Error('none')),
-        };
-        if (sessionStorage.getItem('seeded')) return;
-        sessionStorage.setItem('seeded', '1');
-        localStorage.setItem(`${ns}-core-access`, JSON.stringify({ accessToken: token, completeGuidance: true, accessCodes: [], refreshToken: null }));
-        localStorage.setItem(`${ns}-core-user`, JSON.stringify({ userInfo: { avatar: '', nickName: '分析师', username: '13800003333', userId: id } }));
-      },
-      [NS, studio.token(userId), userId] as const,
-    );
+    await context.addInitScript(() => {
+      const none = () => () => undefined;
+      window.desktopBridge = {
+        isDesktop: true,
+        isMacOS: false,
+        minimizeWindow: () => undefined,
+        maximizeWindow: () => undefined,
+        unMaximizeWindow: () => undefined,
+        closeWindow: () => undefined,
+        onWindowMaximize: none,
+        onWindowUnMaximize: none,
+        onJavaProcess: none,
+        onDownload: none,
+        createChildWindow: () => Promise.reject(new Error('none')),
+      };
+    });
+    await seedStorage(context, signedInEntries(studio.token(userId), userId, '13800003333'));
     const desktop = await context.newPage();
     desktop.on('pageerror', (error) => errors.push(error.message));
     const main = page;
@@ -398,13 +374,10 @@ describe('connection dialog against the real studio and databases', () => {
   });
   it('draws the chooser and the form in the dark theme', async () => {
     const context = await browser.newContext({ viewport: { width: 1440, height: 900 } });
-    await context.addInitScript(
-      ([ns, token, id]) => {
-        localStorage.setItem(`${ns}-core-access`, JSON.stringify({ accessToken: token, completeGuidance: true, accessCodes: [], refreshToken: null }));
-        localStorage.setItem(`${ns}-core-user`, JSON.stringify({ userInfo: { avatar: '', nickName: '分析师', username: '13800003333', userId: id } }));
-        localStorage.setItem(`${ns}-preferences`, JSON.stringify({ value: { theme: { mode: 'dark' } } }));
-      },
-      [NS, studio.token(userId), userId] as const,
+    await seedStorage(
+      context,
+      { ...signedInEntries(studio.token(userId), userId, '13800003333'), [`${NS}-preferences`]: { value: { theme: { mode: 'dark' } } } },
+      { everyLoad: true },
     );
     const main = page;
     page = await context.newPage();

@@ -4,23 +4,16 @@ import type { Browser, BrowserContext, Locator, Page, Request } from 'playwright
 import { AUTH_HEADER } from '@contract/families';
 import { seedUser } from '@cloud/testing';
 import { launchBrowser, screenshot } from './support/browser';
+import { NS, pgRecipe, seedStorage, signedInEntries, studioApi, testDatabase, type StudioApi } from './support/session';
 import { startTestStudio, type TestStudio } from './support/studio';
 
-const NS = 'qx-7.0.4-prod';
 const SCHEMA = 'console_e2e';
 const ROWS = 200;
 // Unique quantities in an order unlike the ids, so a sort shows on every page.
 const qtyOf = (id: number) => (id * 37) % 1000;
 
-function pgDatabase() {
-  const value = process.env.KELVORA_TEST_PG_URL;
-  if (!value) throw new Error('KELVORA_TEST_PG_URL must be set: eval "$(bash .ci/databases.sh)"');
-  const url = new URL(value);
-  return { url: value, host: url.hostname, port: Number(url.port), user: decodeURIComponent(url.username), password: decodeURIComponent(url.password), database: url.pathname.slice(1) };
-}
-
 describe('SQL console, table views, drawers and import against the real studio and PostgreSQL', () => {
-  const db = pgDatabase();
+  const db = testDatabase('KELVORA_TEST_PG_URL');
   let studio: TestStudio;
   let browser: Browser;
   let context: BrowserContext;
@@ -39,16 +32,7 @@ describe('SQL console, table views, drawers and import against the real studio a
     }
   };
 
-  async function api<T>(method: string, path: string, body?: unknown): Promise<T> {
-    const reply = await fetch(`${studio.url}/kelvora-server-qx/${path}`, {
-      method,
-      headers: { [AUTH_HEADER]: studio.token(userId), ...(body ? { 'Content-Type': 'application/json' } : {}) },
-      body: body ? JSON.stringify(body) : undefined,
-    });
-    const envelope = (await reply.json()) as { code: number; msg: string; data: T };
-    if (envelope.code !== 200) throw new Error(`${path}: ${envelope.msg}`);
-    return envelope.data;
-  }
+  let api: StudioApi;
 
   const tree = () => page.locator('.kel-datasource-tree');
   const node = (name: string): Locator => tree().locator(`.kel-tree-node[data-node-name="${name}"]`);
@@ -71,19 +55,8 @@ describe('SQL console, table views, drawers and import against the real studio a
 
   async function signedInPage(dark: boolean): Promise<Page> {
     context = await browser.newContext({ viewport: { width: 1440, height: 900 } });
-    await context.addInitScript(
-      ([ns, token, id, darkMode]) => {
-        if (sessionStorage.getItem('seeded')) return;
-        sessionStorage.setItem('seeded', '1');
-        localStorage.setItem(`${ns}-core-access`, JSON.stringify({ accessToken: token, completeGuidance: true, accessCodes: [], refreshToken: null }));
-        localStorage.setItem(`${ns}-core-user`, JSON.stringify({ userInfo: { avatar: '', nickName: '分析师', username: '13800006666', userId: id } }));
-        if (darkMode) {
-          localStorage.setItem(`${ns}-preferences`, JSON.stringify({ value: { theme: { mode: 'dark' } } }));
-          localStorage.setItem(`${ns}-preferences-theme`, JSON.stringify({ value: 'dark' }));
-        }
-      },
-      [NS, studio.token(userId), userId, dark] as const,
-    );
+    const darkTheme = { [`${NS}-preferences`]: { value: { theme: { mode: 'dark' } } }, [`${NS}-preferences-theme`]: { value: 'dark' } };
+    await seedStorage(context, { ...signedInEntries(studio.token(userId), userId, '13800006666'), ...(dark ? darkTheme : {}) });
     const opened = await context.newPage();
     opened.on('pageerror', (error) => errors.push(error.message));
     opened.on('request', (request: Request) => {
@@ -139,15 +112,8 @@ describe('SQL console, table views, drawers and import against the real studio a
 
     studio = await startTestStudio();
     userId = await seedUser(studio.settings.dataDir, { mobile: '13800006666', password: 'Console#2027' });
-    const recipe = {
-      host: db.host,
-      port: db.port,
-      username: db.user,
-      databaseType: 'POSTGRESQL',
-      password: Buffer.from(db.password).toString('base64'),
-      database: db.database,
-      connectOptions: { connectTimeout: { enabled: true, time: 5 } },
-    };
+    api = studioApi(studio, userId);
+    const recipe = pgRecipe(db);
     await api('POST', 'dsDatasource/save', { id: '', pid: '0', name: 'warehouse', dataPlatformId: '2', type: 1, connectRecipe: recipe, description: '' });
     await seedSheetSource();
 

@@ -3,33 +3,24 @@
 import { existsSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { OSS_FILES } from '@contract/families';
 import { DEFAULT_PAGE_DIR } from '@server/core/page';
-import { startCloud, type Running } from '@server/start';
-import { testSettings } from '@server/testing/harness';
-import { createHost } from '@desktop/host/app';
-import { JavaServer } from '@desktop/host/javaServer';
-import { createChromiumShell, pageOf } from '@desktop/shell/chromium';
-import { desktopChromium, freePort, requireDisplay, tempDir, until } from '@desktop/testing';
+import type { Running } from '@server/start';
+import { pageOf } from '@desktop/shell/chromium';
+import { freePort, requireDisplay, tempDir, until } from '@desktop/testing';
 import { screenshot } from './support/browser';
+import { dataServerHealthy as health, dataServerRefused as refused, startDesktopCloud, startDesktopHost } from './support/desktop';
 
 let cloud: Running;
 let ports: number[];
 const dirs: string[] = [];
 
-const health = async (port: number) => {
-  const reply = await fetch(`http://127.0.0.1:${port}/kelvora-server-qx/health`, { signal: AbortSignal.timeout(2000) });
-  return ((await reply.json()) as { code: number }).code === 200;
-};
-const refused = async (port: number) => !(await health(port).catch(() => false));
-
 beforeAll(async () => {
   requireDisplay();
   if (!existsSync(join(DEFAULT_PAGE_DIR, 'index.html'))) throw new Error('dist/ is missing: build the page before the desktop tests');
   ports = [await freePort()];
-  const settings = testSettings({ pageOrigins: ports.map((p) => `http://localhost:${p}`).join(',') });
-  dirs.push(settings.dataDir);
-  cloud = await startCloud(settings);
+  const started = await startDesktopCloud(ports[0]);
+  dirs.push(started.dataDir);
+  cloud = started.cloud;
 });
 
 afterAll(async () => {
@@ -42,26 +33,12 @@ describe('the desktop studio', () => {
     const [port] = ports;
     const dataDir = tempDir('kelvora-desktop-');
     dirs.push(dataDir);
-    const config = { apiURL: cloud.url, ossURL: `${cloud.url}${OSS_FILES}` };
-    const backend: string[] = [];
     // The bundled-runtime setting, here a runtime that takes a few seconds to come up, so the
     // waiting page is seen for certain.
     const runtime = join(dataDir, 'slow-node');
     writeFileSync(runtime, `#!/bin/sh\nsleep 4\nexec ${JSON.stringify(process.execPath)} "$@"\n`, { mode: 0o755 });
-    const server = new JavaServer({
-      runtime,
-      appRoot: process.cwd(),
-      development: false,
-      appPath: join(dataDir, 'app'),
-      port,
-      ...config,
-      env: { ...process.env, KELVORA_DATA_DIR: dataDir, KELVORA_CLOUD_URL: cloud.url, KELVORA_API_URL: cloud.url, KELVORA_LOG_LEVEL: 'warn' },
-      log: (line) => backend.push(line),
-      logError: (line) => backend.push(line),
-    });
-    const shell = createChromiumShell({ executablePath: desktopChromium(), profileDir: join(dataDir, 'profile') });
     const exits: number[] = [];
-    const host = createHost({ shell, server, pageURL: `http://localhost:${port}`, pageDir: DEFAULT_PAGE_DIR, runtimeConfig: () => config, development: false, exit: (code) => exits.push(code) });
+    const { server, host, backend } = startDesktopHost({ cloud, port, dataDir, runtime, exit: (code) => exits.push(code) });
     const errors: string[] = [];
     try {
       const win = await host.createWindow();

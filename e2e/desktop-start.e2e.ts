@@ -3,27 +3,21 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { rmSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startCloud, type Running } from '@server/start';
-import { testSettings } from '@server/testing/harness';
+import type { Running } from '@server/start';
 import { desktopChromium, freePort, requireDisplay, tempDir, until } from '@desktop/testing';
+import { dataServerHealthy as health, dataServerRefused as refused, startDesktopCloud } from './support/desktop';
 
 let cloud: Running;
 let ports: number[];
 const dirs: string[] = [];
 const processes: ChildProcess[] = [];
 
-const health = async (port: number) => {
-  const reply = await fetch(`http://127.0.0.1:${port}/kelvora-server-qx/health`, { signal: AbortSignal.timeout(2000) });
-  return ((await reply.json()) as { code: number }).code === 200;
-};
-const refused = async (port: number) => !(await health(port).catch(() => false));
-
 beforeAll(async () => {
   requireDisplay();
   ports = [await freePort()];
-  const settings = testSettings({ pageOrigins: ports.map((p) => `http://localhost:${p}`).join(',') });
-  dirs.push(settings.dataDir);
-  cloud = await startCloud(settings);
+  const started = await startDesktopCloud(ports[0]);
+  dirs.push(started.dataDir);
+  cloud = started.cloud;
 });
 
 afterAll(async () => {

@@ -1,24 +1,14 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, screenshot } from './support/browser';
-import { startTestStudio, type TestStudio } from './support/studio';
-
-const NS = 'qx-7.0.4-prod';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { screenshot } from './support/browser';
+import { NS, seedStorage } from './support/session';
+import { studioAndBrowser } from './support/suite';
 
 describe('page frame: start-up, routes and guard', () => {
-  let studio: TestStudio;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    studio = await startTestStudio();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await studio?.close();
-  });
+  const started = studioAndBrowser();
 
   async function open(path: string, storage: Record<string, unknown> = {}): Promise<{ page: Page; errors: string[] }> {
+    const { studio, browser } = started;
     const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
     await context.addInitScript(() => {
       // every change of the root's dark class, from the first script on
@@ -30,11 +20,7 @@ describe('page frame: start-up, routes and guard', () => {
         }
       }).observe(document, { attributes: true, subtree: true, attributeFilter: ['class'] });
     });
-    await context.addInitScript((entries) => {
-      if (sessionStorage.getItem('seeded')) return;
-      sessionStorage.setItem('seeded', '1');
-      for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, JSON.stringify(value));
-    }, storage);
+    await seedStorage(context, storage);
     const page = await context.newPage();
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
@@ -45,7 +31,7 @@ describe('page frame: start-up, routes and guard', () => {
 
   it('signed out, "#/worksheet" lands on sign-in with the return path; the title follows the route and the language', async () => {
     const { page, errors } = await open('#/worksheet');
-    await expect.poll(() => page.url(), { timeout: 10_000 }).toBe(`${studio.url}/#/login?redirect=${encodeURIComponent(encodeURIComponent('/worksheet'))}`);
+    await expect.poll(() => page.url(), { timeout: 10_000 }).toBe(`${started.studio.url}/#/login?redirect=${encodeURIComponent(encodeURIComponent('/worksheet'))}`);
     await expect.poll(() => page.title()).toBe('登录 - Kelvora QX Studio');
     await expect.poll(() => page.evaluate(() => document.querySelector('#app')?.textContent?.trim().length ?? 0)).toBeGreaterThan(0);
     expect(await page.locator('[data-app-loading]').count()).toBe(0);
@@ -65,12 +51,12 @@ describe('page frame: start-up, routes and guard', () => {
   });
 
   it('with a stored token the routes are built on a cold start and the asked page opens; unknown paths show 404', async () => {
-    const token = studio.token('user-1');
+    const token = started.studio.token('user-1');
     const { page, errors } = await open('#/dataset?id=5', {
       [`${NS}-core-access`]: { accessToken: token, completeGuidance: true, accessCodes: [], refreshToken: null },
     });
     await expect.poll(() => page.title(), { timeout: 10_000 }).toBe('数据集 - Kelvora QX Studio');
-    expect(page.url()).toBe(`${studio.url}/#/dataset?id=5`);
+    expect(page.url()).toBe(`${started.studio.url}/#/dataset?id=5`);
     await page.waitForTimeout(300);
     await screenshot(page, 'frame-dataset-signed-in');
 
@@ -124,7 +110,7 @@ describe('page frame: start-up, routes and guard', () => {
       }
       return { results, apiURL: w[name].apiURL };
     }, '__KELVORA_QX_CONF__');
-    expect(attempt.apiURL).toBe(studio.url);
+    expect(attempt.apiURL).toBe(started.studio.url);
     expect(attempt.results).toEqual(['entry refused', 'global refused', 'delete refused']);
     await screenshot(page, 'frame-login-dark');
   });

@@ -1,22 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launchBrowser, screenshot } from './support/browser';
-import { startTestStudio, type TestStudio } from './support/studio';
+import { describe, expect, it } from 'vitest';
+import { screenshot } from './support/browser';
+import { studioAndBrowser } from './support/suite';
 
 describe('the studio in a real browser', () => {
-  let studio: TestStudio;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    studio = await startTestStudio();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await studio?.close();
-  });
+  const started = studioAndBrowser();
 
   it('opens the page from the studio origin and renders the root with the runtime configuration', async () => {
+    const { studio, browser } = started;
     const page = await browser.newPage();
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));

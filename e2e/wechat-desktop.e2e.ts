@@ -1,24 +1,19 @@
 // WeChat sign-in in the desktop shell: the host loads the provider's QR-connect page in a hidden
 // page, the window shows its own QR code of the confirm address, and the hidden page's navigation
 // to the return address signs the window in. A loopback page stands in for WeChat.
-import { rmSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { rmSync } from 'node:fs';
 import QRCode from 'qrcode';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { OSS_FILES } from '@contract/families';
-import { DEFAULT_PAGE_DIR } from '@server/core/page';
-import { startCloud, type Running } from '@server/start';
-import { testSettings } from '@server/testing/harness';
-import { createHost } from '@desktop/host/app';
-import { JavaServer } from '@desktop/host/javaServer';
-import { createChromiumShell, pageOf } from '@desktop/shell/chromium';
-import { desktopChromium, freePort, requireDisplay, tempDir, until } from '@desktop/testing';
+import type { Running } from '@server/start';
+import { pageOf } from '@desktop/shell/chromium';
+import { freePort, requireDisplay, tempDir, until } from '@desktop/testing';
 import { startFakeWechat, wechatCloudSettings, type FakeWechat } from '@accounts/wechat/testing';
 import { confirmUrl } from '@accounts/wechat/wechat';
 import { screenshot } from './support/browser';
+import { startDesktopCloud, startDesktopHost } from './support/desktop';
+import { NS } from './support/session';
 
 const APP = { appId: 'wx-desktop-app', secret: 'wx-desktop-secret' };
-const NS = 'qx-7.0.4-prod';
 
 let cloud: Running;
 let wechat: FakeWechat;
@@ -29,10 +24,9 @@ beforeAll(async () => {
   requireDisplay();
   wechat = await startFakeWechat(APP);
   port = await freePort();
-  const settings = testSettings({ pageOrigins: `http://localhost:${port}` });
-  dirs.push(settings.dataDir);
-  writeFileSync(join(settings.dataDir, 'settings.json'), JSON.stringify(wechatCloudSettings(wechat, `http://localhost:${port}`, APP)));
-  cloud = await startCloud(settings);
+  const started = await startDesktopCloud(port, wechatCloudSettings(wechat, `http://localhost:${port}`, APP));
+  dirs.push(started.dataDir);
+  cloud = started.cloud;
 });
 
 afterAll(async () => {
@@ -45,20 +39,7 @@ describe('WeChat sign-in in the desktop shell', () => {
   it('shows the QR code of the confirm address and signs in when the hidden page reaches the return address', async () => {
     const dataDir = tempDir('kelvora-desktop-wechat-');
     dirs.push(dataDir);
-    const config = { apiURL: cloud.url, ossURL: `${cloud.url}${OSS_FILES}` };
-    const backend: string[] = [];
-    const server = new JavaServer({
-      appRoot: process.cwd(),
-      development: false,
-      appPath: join(dataDir, 'app'),
-      port,
-      ...config,
-      env: { ...process.env, KELVORA_DATA_DIR: dataDir, KELVORA_CLOUD_URL: cloud.url, KELVORA_API_URL: cloud.url, KELVORA_LOG_LEVEL: 'warn' },
-      log: (line) => backend.push(line),
-      logError: (line) => backend.push(line),
-    });
-    const shell = createChromiumShell({ executablePath: desktopChromium(), profileDir: join(dataDir, 'profile') });
-    const host = createHost({ shell, server, pageURL: `http://localhost:${port}`, pageDir: DEFAULT_PAGE_DIR, runtimeConfig: () => config, development: false, exit: () => undefined });
+    const { server, host, backend } = startDesktopHost({ cloud, port, dataDir });
     try {
       const page = pageOf(await host.createWindow())!;
       const errors: string[] = [];

@@ -1,20 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import pg from 'pg';
 import type { Browser, Locator, Page } from 'playwright-core';
-import { AUTH_HEADER } from '@contract/families';
 import { seedUser } from '@cloud/testing';
 import { launchBrowser, screenshot } from './support/browser';
+import { pgRecipe, seedStorage, signedInEntries, studioApi, testDatabase, type StudioApi } from './support/session';
 import { startTestStudio, type TestStudio } from './support/studio';
 
-const NS = 'qx-7.0.4-prod';
 const SCHEMA = 'wb_e2e_shop';
-
-function pgDatabase() {
-  const value = process.env.KELVORA_TEST_PG_URL;
-  if (!value) throw new Error('KELVORA_TEST_PG_URL must be set: eval "$(bash .ci/databases.sh)"');
-  const url = new URL(value);
-  return { url: value, host: url.hostname, port: Number(url.port), user: decodeURIComponent(url.username), password: decodeURIComponent(url.password), database: url.pathname.slice(1) };
-}
 
 interface TreeNode {
   id: string;
@@ -24,23 +16,14 @@ interface TreeNode {
 }
 
 describe('data-source page against the real studio and PostgreSQL', () => {
-  const db = pgDatabase();
+  const db = testDatabase('KELVORA_TEST_PG_URL');
   let studio: TestStudio;
   let browser: Browser;
   let page: Page;
   let userId: string;
   const errors: string[] = [];
 
-  async function api<T>(method: string, path: string, body?: unknown): Promise<T> {
-    const reply = await fetch(`${studio.url}/kelvora-server-qx/${path}`, {
-      method,
-      headers: { [AUTH_HEADER]: studio.token(userId), ...(body ? { 'Content-Type': 'application/json' } : {}) },
-      body: body ? JSON.stringify(body) : undefined,
-    });
-    const envelope = (await reply.json()) as { code: number; msg: string; data: T };
-    if (envelope.code !== 200) throw new Error(`${path}: ${envelope.msg}`);
-    return envelope.data;
-  }
+  let api: StudioApi;
   const firstLevel = () => api<TreeNode[]>('GET', 'dsDatasource/list?type=1');
   const childrenOf = async (name: string) => (await firstLevel()).find((n) => n.name === name)?.children.map((n) => n.name) ?? [];
 
@@ -66,32 +49,17 @@ describe('data-source page against the real studio and PostgreSQL', () => {
 
     studio = await startTestStudio();
     userId = await seedUser(studio.settings.dataDir, { mobile: '13800005555', password: 'Workbench#2027' });
+    api = studioApi(studio, userId);
     await api('POST', 'dsFolder/add', { pid: '0', name: '销售组', description: '' });
     await api('POST', 'dsFolder/add', { pid: '0', name: '财务组', description: '' });
-    const recipe = {
-      host: db.host,
-      port: db.port,
-      username: db.user,
-      databaseType: 'POSTGRESQL',
-      password: Buffer.from(db.password).toString('base64'),
-      database: db.database,
-      connectOptions: { connectTimeout: { enabled: true, time: 5 } },
-    };
+    const recipe = pgRecipe(db);
     for (const name of ['warehouse', 'crm']) {
       await api('POST', 'dsDatasource/save', { id: '', pid: '0', name, dataPlatformId: '2', type: 1, connectRecipe: recipe, description: '' });
     }
 
     browser = await launchBrowser();
     const context = await browser.newContext({ viewport: { width: 1440, height: 900 } });
-    await context.addInitScript(
-      ([ns, token, id]) => {
-        if (sessionStorage.getItem('seeded')) return;
-        sessionStorage.setItem('seeded', '1');
-        localStorage.setItem(`${ns}-core-access`, JSON.stringify({ accessToken: token, completeGuidance: true, accessCodes: [], refreshToken: null }));
-        localStorage.setItem(`${ns}-core-user`, JSON.stringify({ userInfo: { avatar: '', nickName: '分析师', username: '13800005555', userId: id } }));
-      },
-      [NS, studio.token(userId), userId] as const,
-    );
+    await seedStorage(context, signedInEntries(studio.token(userId), userId, '13800005555'));
     await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: studio.url });
     page = await context.newPage();
     page.on('pageerror', (error) => errors.push(error.message));
