@@ -46,7 +46,7 @@ async function paint(target: Locator, property: 'backgroundColor' | 'color' | 'b
   }, property);
 }
 
-describe('the frame and resource pages in the dark theme', () => {
+describe('the frame and resource pages as a user sees them', () => {
   const db = pgDatabase();
   let studio: TestStudio;
   let browser: Browser;
@@ -194,6 +194,63 @@ describe('the frame and resource pages in the dark theme', () => {
     const key = await paint(page.locator('.kel-key-cap'));
     expect(key.luminance).toBeGreaterThan(0.9);
     await shot('look-datasource-light');
+    expect(errors).toEqual([]);
+  });
+
+  it('English on a 1024 x 700 window: whole sidebar names, one font in the user menu, a usable tree search and a dialog footer on screen', async () => {
+    const context = await browser.newContext({ viewport: { width: 1024, height: 700 } });
+    await context.addInitScript(
+      ([ns, token, id]) => {
+        if (sessionStorage.getItem('seeded')) return;
+        sessionStorage.setItem('seeded', '1');
+        localStorage.setItem(`${ns}-core-access`, JSON.stringify({ accessToken: token, completeGuidance: true, accessCodes: [], refreshToken: null }));
+        localStorage.setItem(`${ns}-core-user`, JSON.stringify({ userInfo: { avatar: '', nickName: '分析师', username: '13800008888', userId: id } }));
+        localStorage.setItem(`${ns}-preferences`, JSON.stringify({ value: { app: { locale: 'en-US' } } }));
+        localStorage.setItem(`${ns}-preferences-locale`, JSON.stringify({ value: 'en-US' }));
+      },
+      [NS, studio.token(userId), userId] as const,
+    );
+    const small = await context.newPage();
+    small.on('pageerror', (error) => errors.push(error.message));
+    try {
+      await small.goto(`${studio.url}/#/worksheet`);
+      await small.locator('#__app-loading__').waitFor({ state: 'detached' });
+      await small.locator('.kel-tree-panel').waitFor();
+      expect(await small.locator('.kel-mixed-menu__name').allInnerTexts()).toEqual(expect.arrayContaining(['Worksheets', 'Dashboards']));
+      // every name shows whole: nothing is cut off sideways or below its second line
+      const cut = await small.locator('.kel-mixed-menu__name').evaluateAll((names) =>
+        names.filter((n) => n.scrollWidth > n.clientWidth + 1 || n.scrollHeight > n.clientHeight + 1).map((n) => n.textContent),
+      );
+      expect(cut).toEqual([]);
+      const menuBottom = await small.locator('.kel-mixed-menu__item').last().evaluate((n) => n.getBoundingClientRect().bottom);
+      const menuArea = await small.locator('.kel-sidebar__menu').evaluate((n) => n.getBoundingClientRect().bottom);
+      expect(menuBottom).toBeLessThanOrEqual(menuArea);
+
+      const search = await small.locator('.kel-tree-search').boundingBox();
+      expect(search?.width).toBeGreaterThanOrEqual(90);
+
+      await small.locator('[data-testid="user-menu-trigger"]').click();
+      const fontOf = (selector: string) => small.locator(selector).first().evaluate((n) => getComputedStyle(n).fontSize);
+      expect(await fontOf('[data-testid="user-menu-logout"]')).toBe(await fontOf('[data-testid="personal-center"]'));
+      await small.waitForTimeout(300);
+      await screenshot(small, 'look-small-english-menu');
+      await small.keyboard.press('Escape');
+      await small.mouse.click(700, 400);
+
+      await small.goto(`${studio.url}/#/datasource`);
+      await small.locator('.kel-datasource-tree').waitFor();
+      await small.locator('.kel-tree-plus').click();
+      await small.locator('.kel-tree-plus-menu').getByText('新建连接').hover();
+      await small.locator('.kel-tree-submenu').getByText('PostgreSQL').first().click();
+      const footer = small.locator('.ant-modal-wrap:visible .ant-modal-footer');
+      await footer.waitFor();
+      await small.waitForTimeout(400);
+      const box = await footer.boundingBox();
+      expect((box?.y ?? 0) + (box?.height ?? 0)).toBeLessThanOrEqual(700);
+      await screenshot(small, 'look-small-connection-dialog');
+    } finally {
+      await context.close();
+    }
     expect(errors).toEqual([]);
   });
 });
