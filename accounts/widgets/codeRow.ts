@@ -28,7 +28,7 @@ export const codeRowDefaults = {
   handleSend: () => Promise.resolve(),
 };
 
-type FilledProps = Required<Omit<CodeRowProps, 'beforeSend'>>;
+type FilledProps = Required<CodeRowProps>;
 
 /**
  * The send state of a code row: a send in flight, then the countdown once it succeeded.
@@ -47,6 +47,17 @@ export function useCodeSending(props: FilledProps) {
     sending: sending.value,
   }));
 
+  /** Whether a press goes on: no send or countdown under way, nothing else `busy`, and the parent's check passed. */
+  async function mayPress(busy = false): Promise<boolean> {
+    if (seconds.value > 0 || sending.value || busy) return false;
+    try {
+      await props.beforeSend();
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
   async function send(request: () => Promise<unknown>) {
     sending.value = true;
     try {
@@ -58,5 +69,5 @@ export function useCodeSending(props: FilledProps) {
       sending.value = false;
     }
   }
-  return { seconds, sending, row, send };
+  return { row, mayPress, send };
 }
