@@ -34,26 +34,35 @@ function databaseEnv(): { url: string; ca: string } {
   return { url, ca };
 }
 
+/** Cases measured together: each case's median time, and the median of its per-round ratio to another. */
+interface Measured {
+  medians: number[];
+  ratio(of: number, to: number): number;
+}
+
+const median = (list: number[]) => [...list].sort((a, b) => a - b)[Math.floor(list.length / 2)];
+
 /**
- * Medians of several cases measured round by round in turn, so a busy machine weighs on all alike.
- * The order rotates each round: what one case leaves behind (a database still finishing, garbage)
- * must not always fall on the same next case.
+ * Several cases measured round by round in turn, so a busy machine weighs on all alike. The order
+ * rotates each round: what one case leaves behind (a database still finishing, garbage) must not
+ * always fall on the same next case. Ratios are taken within each round, where the cases ran
+ * moments apart, and their median reported: the load of a shared machine drifts between rounds.
  */
-async function medians(...fns: Array<() => Promise<unknown>>): Promise<number[]> {
+async function measure(...fns: Array<() => Promise<unknown>>): Promise<Measured> {
   for (let i = 0; i < WARMUP; i += 1) for (const fn of fns) await fn();
-  const times = fns.map(() => [] as number[]);
+  const taken = fns.map(() => [] as number[]);
   for (let i = 0; i < ROUNDS; i += 1) {
     for (let j = 0; j < fns.length; j += 1) {
       const k = (i + j) % fns.length;
       const t = performance.now();
       await fns[k]();
-      times[k].push(performance.now() - t);
+      taken[k].push(performance.now() - t);
     }
   }
-  return times.map((list) => {
-    list.sort((a, b) => a - b);
-    return list[Math.floor(list.length / 2)];
-  });
+  return {
+    medians: taken.map(median),
+    ratio: (of, to) => median(taken[of].map((t, i) => t / taken[to][i])),
+  };
 }
 
 async function seedPostgres(client: pg.Client): Promise<void> {
@@ -130,7 +139,8 @@ function get(server: TestDataServer, path: string): Promise<void> {
 }
 
 const fmt = (ms: number) => `${ms.toFixed(2)} ms`;
-const ratio = (a: number, b: number) => `${(a / b).toFixed(2)}x`;
+const times = (r: number) => `${r.toFixed(2)}x`;
+const ratio = (a: number, b: number) => times(a / b);
 
 export async function run(): Promise<void> {
   const env = databaseEnv();
@@ -168,7 +178,7 @@ export async function run(): Promise<void> {
       const qualified = `SELECT * FROM ${SCHEMA}.t${n}`;
       const request = { current: 1, size: 50, data: { datasourceId: saved, databaseName: SCHEMA, sqlStatement: sql } };
       const say = (t: { en: string }) => t.en;
-      const [serverTime, engineTime, directTime, directPage] = await medians(
+      const measured = await measure(
         () => post(server, `${QX}/table/executeSql`, request),
         () => runSql(server.ctx, 'bench', request, { say }),
         async () => {
@@ -177,8 +187,9 @@ export async function run(): Promise<void> {
         },
         () => direct.query({ text: `SELECT * FROM (${qualified}) p LIMIT 50 OFFSET 0`, rowMode: 'array' }),
       );
+      const [serverTime, engineTime, directTime, directPage] = measured.medians;
       sqlTimes[n] = { server: serverTime, direct: directTime, directPage };
-      rows.push([`executeSql page 1 (50 rows) of ${n.toLocaleString('en')} rows`, fmt(serverTime), fmt(directTime), ratio(serverTime, directTime), `${fmt(engineTime)} (${ratio(engineTime, directTime)})`]);
+      rows.push([`executeSql page 1 (50 rows) of ${n.toLocaleString('en')} rows`, fmt(serverTime), fmt(directTime), times(measured.ratio(0, 2)), `${fmt(engineTime)} (${times(measured.ratio(1, 2))})`]);
     }
 
     const sheetTimes: Record<number, { server: number; direct: number }> = {};
@@ -215,7 +226,7 @@ export async function run(): Promise<void> {
       const countConn = await instance.connect();
       const table = 'sheet_1';
       // The page and the count side by side, in the SQL the server sends.
-      const [serverTime, engineTime, directTime] = await medians(
+      const measured = await measure(
         () => post(server, `${QX}/table/queryFileSheetData`, body),
         () => querySheet(server.ctx, 'bench', body, {}),
         () =>
@@ -227,22 +238,23 @@ export async function run(): Promise<void> {
       conn.closeSync();
       countConn.closeSync();
       instance.closeSync();
+      const [serverTime, engineTime, directTime] = measured.medians;
       sheetTimes[n] = { server: serverTime, direct: directTime };
       rows.push([
         `queryFileSheetData page 1 (20 rows) of ${n.toLocaleString('en')} CSV rows (first load ${fmt(loadTime)})`,
         fmt(serverTime),
         fmt(directTime),
-        ratio(serverTime, directTime),
-        `${fmt(engineTime)} (${ratio(engineTime, directTime)})`,
+        times(measured.ratio(0, 2)),
+        `${fmt(engineTime)} (${times(measured.ratio(1, 2))})`,
       ]);
     }
 
     // What any signed-in call costs over loopback, client and server in this one process.
-    const [floor] = await medians(() => get(server, `${QX}/dsPlatform/list`));
+    const [floor] = (await measure(() => get(server, `${QX}/dsPlatform/list`))).medians;
 
     console.log('\nmedian of %d rounds after %d warm-up rounds; direct = the same page and count, same process', ROUNDS, WARMUP);
     console.log(`a signed-in call that reads nothing (platform list) through the server: ${fmt(floor)}`);
-    console.log(['case', 'through the server (HTTP)', 'direct', 'ratio', 'engine call without HTTP (ratio)'].join(' | '));
+    console.log(['case', 'through the server (HTTP)', 'direct', 'ratio (median of per-round ratios)', 'engine call without HTTP (ratio)'].join(' | '));
     for (const r of rows) console.log(r.join(' | '));
     const [small, large] = SIZES;
     console.log(`\nexecuteSql page time 1M vs 100k rows: ${fmt(sqlTimes[large].server)} vs ${fmt(sqlTimes[small].server)} = ${ratio(sqlTimes[large].server, sqlTimes[small].server)}`);
