@@ -14,6 +14,7 @@ import { AUTH_HEADER } from '@contract/families';
 import { startTestDataServer, type TestDataServer } from '../server/testing/harness';
 import { runSql } from '../server/query/engine';
 import { querySheet } from '../server/files/sheets';
+import { readAll } from '../server/files/duck';
 
 const QX = '/kelvora-server-qx';
 const SCHEMA = 'kq_bench';
@@ -225,15 +226,11 @@ export async function run(): Promise<void> {
       const conn = await instance.connect();
       const countConn = await instance.connect();
       const table = 'sheet_1';
-      // The page and the count side by side, in the SQL the server sends.
+      // The page and the count side by side, in the SQL the server sends, read as the server reads them.
       const measured = await measure(
         () => post(server, `${QX}/table/queryFileSheetData`, body),
         () => querySheet(server.ctx, 'bench', body, {}),
-        () =>
-          Promise.all([
-            conn.runAndReadAll(`SELECT * FROM ${table} LIMIT 20`).then((r) => r.getRows()),
-            countConn.runAndReadAll(`SELECT COUNT(*) FROM ${table}`).then((r) => r.getRows()),
-          ]),
+        () => Promise.all([readAll(conn, `SELECT * FROM ${table} LIMIT 20`), readAll(countConn, `SELECT COUNT(*) FROM ${table}`)]),
       );
       conn.closeSync();
       countConn.closeSync();

@@ -1,7 +1,7 @@
 import { existsSync } from 'node:fs';
 import { mkdtemp, rename, rm } from 'node:fs/promises';
 import { join } from 'node:path';
-import { DuckDBInstance, type DuckDBConnection } from '@duckdb/node-api';
+import { DuckDBInstance, type DuckDBConnection, type DuckDBValue } from '@duckdb/node-api';
 import type { ServerContext } from '../context';
 import { ApiError } from '../core/errors';
 import { QueryCancelledError } from '../datasource/dialects/types';
@@ -315,6 +315,17 @@ export async function sheetTable(instance: DuckDBInstance, conn: DuckDBConnectio
 
 export async function columnsOf(instance: DuckDBInstance, conn: DuckDBConnection, sheet: string): Promise<DuckColumn[]> {
   return (await sheetTable(instance, conn, sheet)).columns;
+}
+
+/**
+ * Runs one statement and reads its rows. The result is complete when the statement returns, so its
+ * chunks are read in place rather than fetched one by one through the worker threads.
+ */
+export async function readAll(conn: DuckDBConnection, sql: string, values?: DuckDBValue[]): Promise<{ columns: string[]; rows: DuckDBValue[][] }> {
+  const result = await conn.run(sql, values);
+  const rows: DuckDBValue[][] = [];
+  for (let i = 0; i < result.chunkCount; i += 1) for (const row of result.getChunk(i).getRows()) rows.push(row);
+  return { columns: result.columnNames(), rows };
 }
 
 /** DuckDB values as JSON: safe integers as numbers, dates and decimals as their text. */

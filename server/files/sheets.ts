@@ -11,7 +11,7 @@ import { Q_TEXT } from '../query/texts';
 import { storeOf } from '../store/store';
 import type { Migration, Store } from '../store/store';
 import { F_TEXT } from './texts';
-import { columnsOf, duckValue, fileDatabasesOf, quoteDuck, sheetTable, withDuck, type DuckColumn } from './duck';
+import { columnsOf, duckValue, fileDatabasesOf, quoteDuck, readAll, sheetTable, withDuck, type DuckColumn } from './duck';
 import { ensureLocalFile } from './storage';
 
 /** The sheets of a file source as DuckDB tables: pages, fields and the saved field configuration. */
@@ -102,18 +102,18 @@ export async function querySheet(
     const countConn = await another();
     const [page, count] = await Promise.all([
       // Without a needless OFFSET 0 DuckDB stops reading once the first page is full.
-      conn.runAndReadAll(`SELECT * ${from}${order} LIMIT ${req.size}${offset ? ` OFFSET ${offset}` : ''}`, values),
-      countConn.runAndReadAll(`SELECT COUNT(*) ${from}`, values),
+      readAll(conn, `SELECT * ${from}${order} LIMIT ${req.size}${offset ? ` OFFSET ${offset}` : ''}`, values),
+      readAll(countConn, `SELECT COUNT(*) ${from}`, values),
     ]);
-    const headers = page.columnNames();
-    const data = page.getRows().map((row) => {
+    const headers = page.columns;
+    const data = page.rows.map((row) => {
       const out: Record<string, unknown> = {};
       headers.forEach((h, i) => {
         out[h] = duckValue(row[i]);
       });
       return out;
     });
-    return { data, total: Number(count.getRows()[0]?.[0] ?? 0), tableHeaders: headers };
+    return { data, total: Number(count.rows[0]?.[0] ?? 0), tableHeaders: headers };
   });
 }
 
