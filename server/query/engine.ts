@@ -95,7 +95,7 @@ export async function inReadTransaction<T>(
   }
   try {
     for (const sql of begin) await conn.query(sql, [], options);
-    const result = await fn(options);
+    const result = await fn({ ...options, singleStatement: true });
     // The reply need not wait for the end of a transaction that changed nothing; the held
     // connection goes back to the pool only after it.
     if (conn instanceof HeldConnection) conn.settleLater(endReadTransaction);

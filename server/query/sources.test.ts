@@ -126,6 +126,15 @@ describe.each(['pg', 'mysql'] as const)('opened sources on %s', (kind) => {
     }
   });
 
+  it('keeps a text inside the read-only transaction to one statement, so it cannot commit its way out', async () => {
+    await withConnection(server.ctx, 'alice', ids[kind], async (conn, dialect) => {
+      const escape = `SELECT 1; COMMIT; UPDATE ${dialect.qualify(SCHEMA, 'items')} SET hits = hits + 1000 WHERE id = 1`;
+      await expect(inReadTransaction(dialect, conn, SCHEMA, {}, (opts) => conn.query(escape, [], opts))).rejects.toThrow();
+    });
+    const after = await run(kind, 'SELECT hits FROM items WHERE id = 1');
+    expect(Number(after.data?.[0]?.hits)).toBeLessThan(1000);
+  });
+
   it('ends the transaction before a held connection runs anything else on it', async () => {
     await withConnection(server.ctx, 'alice', ids[kind], async (conn, dialect) => {
       const rows = await inReadTransaction(dialect, conn, SCHEMA, {}, (opts) => conn.query('SELECT COUNT(*) FROM items', [], opts));

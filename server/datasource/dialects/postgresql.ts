@@ -83,7 +83,8 @@ class PgConnection implements DialectConnection {
           throw error;
         }
       }
-      return this.native.query({ text: sql, values: params, rowMode: 'array' });
+      // Without values the driver sends a simple query, which may carry several statements.
+      return this.native.query({ text: sql, values: params, rowMode: 'array', ...(options?.singleStatement ? { queryMode: 'extended' } : {}) } as pg.QueryArrayConfig);
     };
     try {
       const r = await withCancel(options, run, () => cancelBackend(this.config, pid));

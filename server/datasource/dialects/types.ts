@@ -78,6 +78,8 @@ export interface QueryOptions {
   signal?: AbortSignal;
   /** Run inside a read-only transaction where the database has one. */
   readOnly?: boolean;
+  /** The text must be one statement: a "COMMIT; ..." would end the caller's read-only transaction. */
+  singleStatement?: boolean;
   /** Stop reading after this many rows (a safety cap; page in SQL with `wrapPage`). */
   maxRows?: number;
 }
