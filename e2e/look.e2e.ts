@@ -158,6 +158,21 @@ describe('the frame and resource pages as a user sees them', () => {
     await expectDark(consolePane);
     await expectLightText(page.locator('.kel-workspace-tab-name').first());
     await shot('look-datasource-console-dark');
+
+    // beside the long version text, a short value such as the source's name still reads on one line
+    await node('warehouse').click({ button: 'right' });
+    await page.locator('.kel-tree-context:visible [data-menu-key]', { hasText: '详细信息' }).first().click();
+    const name = page.locator('.kel-datasource-drawer .ant-descriptions-item-content', { hasText: 'warehouse' });
+    await name.waitFor();
+    await expect.poll(() => page.locator('.kel-datasource-drawer .ant-descriptions-item-content').nth(7).innerText(), { timeout: 15_000 }).toContain('PostgreSQL');
+    const lines = await name.evaluate((cell) => {
+      const range = document.createRange();
+      range.selectNodeContents(cell);
+      return new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size;
+    });
+    expect(lines).toBe(1);
+    await shot('look-datasource-detail-dark');
+    await page.keyboard.press('Escape');
   });
 
   it.each([
