@@ -1,4 +1,4 @@
-import { readFileSync, readdirSync, statSync } from 'node:fs';
+import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { describe, expect, it } from 'vitest';
 
@@ -8,6 +8,8 @@ const FOLDERS = ['app', 'accounts', 'workbench', 'datasource', 'dataset', 'chart
 const SET_BY_PREFERENCES = ['--qx-primary', '--qx-destructive', '--qx-success', '--qx-warning', '--qx-radius'];
 
 function sources(dir: string, out: string[] = []): string[] {
+  // Folders of subsystems not built yet hold no files, and a checkout does not make them.
+  if (!existsSync(dir)) return out;
   for (const entry of readdirSync(dir)) {
     if (entry === 'node_modules') continue;
     const path = join(dir, entry);
