@@ -1,4 +1,4 @@
-import { defineAsyncComponent } from 'vue';
+import { lazyView } from '@widgets/lazyView';
 import { provideDatasourceDialog } from '@workbench/datasource/dialogs';
 import { registerDatasourceListClear } from '@workbench/datasource/pickerLists';
 import { provideDatasourceTabComponent } from '@workbench/datasource/tabKinds';
@@ -8,9 +8,9 @@ import ImportModal from '../import/ImportModal.vue';
 import { clearDatasourcePickers } from '../pickers/useDatasource';
 
 // The views load with their first tab, so the data-source page itself stays small.
-const SheetView = defineAsyncComponent(() => import('../views/FileSheetView.vue'));
-provideDatasourceTabComponent('CodeEditor', defineAsyncComponent(() => import('./SqlEditorTab.vue')));
-provideDatasourceTabComponent('DataView', defineAsyncComponent(() => import('../views/TableDataView.vue')));
+const SheetView = lazyView(() => import('../views/FileSheetView.vue'));
+provideDatasourceTabComponent('CodeEditor', lazyView(() => import('./SqlEditorTab.vue')));
+provideDatasourceTabComponent('DataView', lazyView(() => import('../views/TableDataView.vue')));
 provideDatasourceTabComponent('ExcelViewTable', SheetView);
 provideDatasourceTabComponent('CSVViewTable', SheetView);
 provideDatasourceTabComponent('TemplateViewTable', SheetView);

@@ -19,6 +19,8 @@ const enUS: typeof zhCN = {
       backHome: 'Back to Home',
       comingSoon: 'Coming soon',
       comingSoonDesc: 'This page is still being built.',
+      viewLoadFailed: 'This part of the page failed to load. Reload the page and try again.',
+      reloadPage: 'Reload page',
     },
     formRules: {
       required: 'Please enter {0}',

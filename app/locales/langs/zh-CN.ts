@@ -17,6 +17,8 @@ export default {
       backHome: '返回首页',
       comingSoon: '即将上线',
       comingSoonDesc: '此页面尚在建设中。',
+      viewLoadFailed: '这部分内容加载失败，请刷新页面后重试。',
+      reloadPage: '刷新页面',
     },
     formRules: {
       required: '请输入{0}',
