@@ -6,7 +6,7 @@ import type { CanvasDatasetRecord, ExecutionOverviewResult, JoinCondition } from
 import { ApiError } from '../core/errors';
 import { startTestDataServer, type TestDataServer } from '../testing/harness';
 import { apiClient } from '../testing/client';
-import { testDatabases } from '../testing/databases';
+import { TEST_PLATFORM_ID, testDatabases, testRecipe } from '../testing/databases';
 import { checkCanvasExecutes, checkDslExecutes } from './execute';
 
 const QX = '/kelvora-server-qx';
@@ -51,23 +51,13 @@ async function seed(): Promise<void> {
 }
 
 async function saveSource(kind: Kind, on = server): Promise<string> {
-  const c = kind === 'pg' ? db.pg : db.mysql;
   const r = await apiClient(on, 'alice', 'en-US')<string>('POST', `${QX}/dsDatasource/save`, {
     id: '',
     pid: '0',
     name: `ds_${kind}`,
-    dataPlatformId: kind === 'pg' ? '2' : '7',
+    dataPlatformId: TEST_PLATFORM_ID[kind],
     type: 1,
-    connectRecipe: {
-      host: c.host,
-      port: c.port,
-      username: c.username,
-      databaseType: kind === 'pg' ? 'POSTGRESQL' : 'MARIADB',
-      password: b64(c.password),
-      database: kind === 'pg' ? c.database : '',
-      sslOptions: kind === 'pg' ? { sslEnabled: true, caCertFile: readFileSync(db.pgCaFile, 'utf8'), caCertFileAddress: 'ca.pem' } : { sslEnabled: false },
-      connectOptions: { connectTimeout: { enabled: true, time: 5 } },
-    },
+    connectRecipe: testRecipe(kind),
     description: '',
   });
   expect(r.code, r.msg).toBe(200);

@@ -6,7 +6,7 @@ import type { CanvasDatasetRecord, DatasetColumn, DslDatasetView } from '@contra
 import type { ResourceInfo, ResourceTreeNode } from '@contract/resources';
 import { startTestDataServer, type TestDataServer } from '../testing/harness';
 import { apiClient } from '../testing/client';
-import { testDatabases } from '../testing/databases';
+import { TEST_PLATFORM_ID, testDatabases, testRecipe } from '../testing/databases';
 import { storeOf } from '../store/store';
 
 const QX = '/kelvora-server-qx';
@@ -55,22 +55,10 @@ async function hitsOnDatabase(kind: Kind): Promise<number> {
   return Number((rows as Array<{ s: number }>)[0].s);
 }
 
-function recipe(kind: Kind) {
-  const c = kind === 'pg' ? db.pg : db.mysql;
-  return {
-    host: c.host,
-    port: c.port,
-    username: c.username,
-    databaseType: kind === 'pg' ? 'POSTGRESQL' : 'MARIADB',
-    password: b64(c.password),
-    database: kind === 'pg' ? c.database : '',
-    sslOptions: kind === 'pg' ? { sslEnabled: true, caCertFile: readFileSync(db.pgCaFile, 'utf8'), caCertFileAddress: 'ca.pem' } : { sslEnabled: false },
-    connectOptions: { connectTimeout: { enabled: true, time: 5 } },
-  };
-}
+const recipe = (kind: Kind) => testRecipe(kind);
 
 async function saveSource(api: ReturnType<typeof apiClient>, kind: Kind, name: string): Promise<string> {
-  const r = await api<string>('POST', `${QX}/dsDatasource/save`, { id: '', pid: '0', name, dataPlatformId: kind === 'pg' ? '2' : '7', type: 1, connectRecipe: recipe(kind), description: '' });
+  const r = await api<string>('POST', `${QX}/dsDatasource/save`, { id: '', pid: '0', name, dataPlatformId: TEST_PLATFORM_ID[kind], type: 1, connectRecipe: recipe(kind), description: '' });
   expect(r.code, r.msg).toBe(200);
   return r.data;
 }

@@ -5,7 +5,7 @@ import { readFileSync } from 'node:fs';
 import type { SqlExecuteResult } from '@contract/query';
 import { startTestDataServer, type TestDataServer } from '../testing/harness';
 import { apiClient } from '../testing/client';
-import { testDatabases } from '../testing/databases';
+import { TEST_PLATFORM_ID, testDatabases, testRecipe } from '../testing/databases';
 
 const QX = '/kelvora-server-qx';
 const db = testDatabases();
@@ -38,26 +38,14 @@ async function seed(): Promise<void> {
   await my.end();
 }
 
-function recipe(kind: 'pg' | 'mysql') {
-  const c = kind === 'pg' ? db.pg : db.mysql;
-  return {
-    host: c.host,
-    port: c.port,
-    username: c.username,
-    databaseType: kind === 'pg' ? 'POSTGRESQL' : 'MARIADB',
-    password: b64(c.password),
-    database: kind === 'pg' ? c.database : '',
-    sslOptions: kind === 'pg' ? { sslEnabled: true, caCertFile: readFileSync(db.pgCaFile, 'utf8'), caCertFileAddress: 'ca.pem' } : { sslEnabled: false },
-    connectOptions: { connectTimeout: { enabled: true, time: 5 } },
-  };
-}
+const recipe = (kind: 'pg' | 'mysql') => testRecipe(kind);
 
 async function save(kind: 'pg' | 'mysql'): Promise<string> {
   const r = await api<string>('POST', `${QX}/dsDatasource/save`, {
     id: '',
     pid: '0',
     name: `q_${kind}`,
-    dataPlatformId: kind === 'pg' ? '2' : '7',
+    dataPlatformId: TEST_PLATFORM_ID[kind],
     type: 1,
     connectRecipe: recipe(kind),
     description: '',
@@ -214,7 +202,7 @@ describe('statement time-out and cancellation', () => {
     try {
       const client = apiClient(slow, 'alice');
       const id = (
-        await client<string>('POST', `${QX}/dsDatasource/save`, { id: '', pid: '0', name: 'slow', dataPlatformId: kind === 'pg' ? '2' : '7', type: 1, connectRecipe: recipe(kind), description: '' })
+        await client<string>('POST', `${QX}/dsDatasource/save`, { id: '', pid: '0', name: 'slow', dataPlatformId: TEST_PLATFORM_ID[kind], type: 1, connectRecipe: recipe(kind), description: '' })
       ).data;
       const ac = new AbortController();
       const marker = `kq_abort_${Date.now()}`;

@@ -6,7 +6,7 @@ import type { SqlExecuteResult } from '@contract/query';
 import type { DatasourceTreeNode } from '@contract/datasource';
 import { startTestDataServer, type TestDataServer } from '../testing/harness';
 import { apiClient } from '../testing/client';
-import { testDatabases } from '../testing/databases';
+import { TEST_PLATFORM_ID, testDatabases, testRecipe } from '../testing/databases';
 import { getDialectForDatasource } from '../datasource/connections';
 import { inReadTransaction, withConnection } from './engine';
 import { HeldConnection } from './sources';
@@ -14,32 +14,21 @@ import { HeldConnection } from './sources';
 const QX = '/kelvora-server-qx';
 const db = testDatabases();
 const SCHEMA = 'kq_sources';
-const b64 = (s: string) => Buffer.from(s, 'utf8').toString('base64');
 type Kind = 'pg' | 'mysql';
 
 let server: TestDataServer;
 const ids: Record<Kind, string> = { pg: '', mysql: '' };
 
 function record(kind: Kind, password: string, name = `s_${kind}`) {
-  const c = kind === 'pg' ? db.pg : db.mysql;
   return {
     id: '',
     pid: '0',
     name,
-    dataPlatformId: kind === 'pg' ? '2' : '7',
+    dataPlatformId: TEST_PLATFORM_ID[kind],
     type: 1,
     description: '',
-    connectRecipe: {
-      host: c.host,
-      port: c.port,
-      username: c.username,
-      databaseType: kind === 'pg' ? 'POSTGRESQL' : 'MARIADB',
-      password: b64(password),
-      database: kind === 'pg' ? c.database : '',
-      sslOptions: kind === 'pg' ? { sslEnabled: true, caCertFile: readFileSync(db.pgCaFile, 'utf8'), caCertFileAddress: 'ca.pem' } : { sslEnabled: false },
-      // One connection: whatever a run leaves on its session, the next run meets it.
-      connectOptions: { connectTimeout: { enabled: true, time: 5 }, maxConnections: { enabled: true, count: 1 } },
-    },
+    // One connection: whatever a run leaves on its session, the next run meets it.
+    connectRecipe: testRecipe(kind, { password, maxConnections: 1 }),
   };
 }
 

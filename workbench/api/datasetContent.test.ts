@@ -4,7 +4,7 @@ import { readFileSync } from 'node:fs';
 import { requestClient } from '@app/request';
 import { encodeForServer } from '@datasource/connection/encode';
 import { apiClient } from '@server/testing/client';
-import { testDatabases } from '@server/testing/databases';
+import { TEST_PLATFORM_ID, testDatabases, testRecipe } from '@server/testing/databases';
 import { connectTestDataServer, type ConnectedServer } from '../testing/serverClient';
 import {
   canvasExecutionOverview,
@@ -50,19 +50,10 @@ beforeAll(async () => {
     id: '',
     pid: '0',
     name: 'content_pg',
-    dataPlatformId: '2',
+    dataPlatformId: TEST_PLATFORM_ID.pg,
     type: 1,
     description: '',
-    connectRecipe: {
-      host: db.pg.host,
-      port: db.pg.port,
-      username: db.pg.username,
-      databaseType: 'POSTGRESQL',
-      password: encodeForServer(db.pg.password),
-      database: db.pg.database,
-      sslOptions: { sslEnabled: true, caCertFile: readFileSync(db.pgCaFile, 'utf8'), caCertFileAddress: 'ca.pem' },
-      connectOptions: { connectTimeout: { enabled: true, time: 5 } },
-    },
+    connectRecipe: testRecipe('pg'),
   });
   expect(saved.code, saved.msg).toBe(200);
   datasourceId = saved.data;

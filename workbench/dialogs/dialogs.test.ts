@@ -9,9 +9,8 @@ import { getWorksheetApi, saveWorksheetApi } from '@worksheet/api';
 import { useDatasetEditor } from '@dataset/editor';
 import { connectRealServer } from '../testing/realServer';
 import { addDatasetFolder, addWorksheetFolder, getWorksheetFolderInfo, getWorksheetFolderParents, renameDashboardFolder } from '../api/folders';
-import { readFileSync } from 'node:fs';
 import { encodeForServer } from '@datasource/connection/encode';
-import { testDatabases } from '@server/testing/databases';
+import { TEST_PLATFORM_ID, testRecipe } from '@server/testing/databases';
 import { getDataset, saveDataset, saveDsl } from '../api/dataset';
 import { saveDatasource } from '../api/datasource';
 import { getDashboard, saveDashboard } from '../api/dashboard';
@@ -283,23 +282,14 @@ describe('rename, delete and release dialogs', () => {
     const open = await saveDataset({ pid: '0', name: '空集', description: 'x', type: 1 });
     const other = await saveDataset({ pid: '0', name: '别集', description: 'x', type: 1 });
     // The server publishes only a dataset that executes: the other one holds a saved SQL text.
-    const db = testDatabases();
     const sourceId = await saveDatasource({
       id: '',
       pid: '0',
       name: 'release_pg',
-      dataPlatformId: '2',
+      dataPlatformId: TEST_PLATFORM_ID.pg,
       type: 1,
       description: '',
-      connectRecipe: {
-        host: db.pg.host,
-        port: db.pg.port,
-        username: db.pg.username,
-        databaseType: 'POSTGRESQL',
-        password: encodeForServer(db.pg.password),
-        database: db.pg.database,
-        sslOptions: { sslEnabled: true, caCertFile: readFileSync(db.pgCaFile, 'utf8'), caCertFileAddress: 'ca.pem' },
-      },
+      connectRecipe: testRecipe('pg'),
     } as never);
     await saveDsl({
       datasetId: other.id,
