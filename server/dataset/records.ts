@@ -68,10 +68,18 @@ export function isCompleteCanvas(record: Pick<CanvasDatasetRecord, 'datatables' 
   return joins.every((j) => j.joinType !== undefined && (j.joinFields?.length ?? 0) > 0 && ids.has(j.srcTableId) && ids.has(j.tgtTableId));
 }
 
-function canvasPublishable(record: CanvasDatasetRecord): void {
+/** A canvas that may be published: not blank, its joins set, some field selected, and it executes. */
+async function requirePublishableCanvas(ctx: ServerContext, userId: string, record: CanvasDatasetRecord): Promise<void> {
   if (record.datatables.length === 0) throw new ApiError(RECORD_TEXT.blank, 400);
   if (!isCompleteCanvas(record)) throw new ApiError(RECORD_TEXT.incomplete, 400);
   if (record.datatables.every((t) => t.selectFields.length === 0)) throw new ApiError(RECORD_TEXT.noFields, 400);
+  await checkCanvasExecutes(ctx, userId, record);
+}
+
+/** A SQL text that may be published: not empty, and it executes; answers what the server parsed from it. */
+async function runPublishableSql(ctx: ServerContext, userId: string, source: { datasourceId: string; schema?: string; sql: string }) {
+  if (source.sql.trim() === '') throw new ApiError(RECORD_TEXT.emptySql, 400);
+  return checkDslExecutes(ctx, userId, source);
 }
 
 /**
@@ -189,10 +197,7 @@ export class DatasetRecords {
     this.requireKind(userId, datasetId, DatasetType.CANVAS);
     this.checkCanvasSources(userId, record);
     const publish = record.status === DatasetStatus.PUBLISH;
-    if (publish) {
-      canvasPublishable(record);
-      await checkCanvasExecutes(this.ctx, userId, record);
-    }
+    if (publish) await requirePublishableCanvas(this.ctx, userId, record);
     const status = publish ? DatasetStatus.PUBLISH : DatasetStatus.SAVE;
     // The record keeps the keys the page sent; its status, when sent, is the one now in force.
     this.write(userId, datasetId, DatasetType.CANVAS, record.status === undefined ? record : { ...record, status }, status);
@@ -207,8 +212,7 @@ export class DatasetRecords {
     const { status: _status, ...rest } = record;
     let stored: StoredSqlRecord = { ...rest, dsl: sql };
     if (publish) {
-      if (sql.trim() === '') throw new ApiError(RECORD_TEXT.emptySql, 400);
-      const parsed = await checkDslExecutes(this.ctx, userId, { datasourceId: record.datasourceId, schema: record.schema, sql });
+      const parsed = await runPublishableSql(this.ctx, userId, { datasourceId: record.datasourceId, schema: record.schema, sql });
       // Saved before its first run, the dataset takes the fields its text returns, all of them checked.
       if (record.columns.length === 0) stored = { ...stored, ...withParsedFields(parsed) };
       sqlPublishable(stored.columns, parsed.columns);
@@ -228,9 +232,8 @@ export class DatasetRecords {
     if (body.type === DatasetType.SQL) {
       this.requireSource(userId, body.datasourceId, true);
       const sql = body.dsl === undefined ? '' : decodeSql(body.dsl);
-      if (sql.trim() === '') throw new ApiError(RECORD_TEXT.emptySql, 400);
       const chosen = new Set(tables.flatMap((t) => t.selectFields.map((f) => f.implicitAlias)));
-      const parsed = await checkDslExecutes(this.ctx, userId, { datasourceId: body.datasourceId, schema, sql });
+      const parsed = await runPublishableSql(this.ctx, userId, { datasourceId: body.datasourceId, schema, sql });
       // The wizard's field rows carry no check flag: a column is checked when it is a select field.
       const columns = body.columns.map((c) => ({ ...c, checked: chosen.has(c.implicitAlias) }));
       const fields =
@@ -249,8 +252,7 @@ export class DatasetRecords {
       status: DatasetStatus.PUBLISH,
     };
     this.checkCanvasSources(userId, canvas);
-    canvasPublishable(canvas);
-    await checkCanvasExecutes(this.ctx, userId, canvas);
+    await requirePublishableCanvas(this.ctx, userId, canvas);
     return (datasetId, nodeId) => ({
       type: DatasetType.CANVAS,
       record: { ...canvas, basicInfo: { ...canvas.basicInfo, datasetId, catalogId: nodeId } },
@@ -299,15 +301,12 @@ export class DatasetRecords {
     const stored = this.load(userId, datasetId);
     if (stored.type === DatasetType.SQL) {
       const sql = stored.sql!;
-      if (sql.dsl.trim() === '') throw new ApiError(RECORD_TEXT.emptySql, 400);
-      const parsed = await checkDslExecutes(this.ctx, userId, { datasourceId: sql.datasourceId, schema: sql.schema, sql: sql.dsl });
+      const parsed = await runPublishableSql(this.ctx, userId, { datasourceId: sql.datasourceId, schema: sql.schema, sql: sql.dsl });
       sqlPublishable(sql.columns, parsed.columns);
       return;
     }
-    const canvas = stored.canvas!;
-    this.checkCanvasSources(userId, canvas);
-    canvasPublishable(canvas);
-    await checkCanvasExecutes(this.ctx, userId, canvas);
+    this.checkCanvasSources(userId, stored.canvas!);
+    await requirePublishableCanvas(this.ctx, userId, stored.canvas!);
   }
 
   isPublished(userId: string, datasetId: string): boolean {
