@@ -63,8 +63,8 @@ function open(input, worksheets) {
     hyperlinks: 'ignore',
     entries: 'emit',
   });
-  // A workbook may store its sheets before the part that names them (zip order is free): the reader
-  // then looks the name up in a model it has not read yet. Start from an empty one and name late.
+  // A broken workbook without the part that names its sheets would make the reader look names up in
+  // a model it never read; an empty one gives such sheets the reader's own placeholder names.
   reader.model = { sheets: [] };
   return reader;
 }
@@ -76,27 +76,11 @@ const decode = (text) =>
   );
 const attributes = (tag) => Object.fromEntries([...tag.matchAll(/([\w:]+)="([^"]*)"/g)].map((m) => [m[1], decode(m[2])]));
 
-/**
- * The sheets in tab order with the file number of their part, read from the workbook part itself:
- * the streaming reader can meet the sheets before that part (zip order is free) and then never names them.
- */
-async function workbookSheets(path) {
-  const zip = await unzipper.Open.file(path);
-  const part = async (name) => {
-    const entry = zip.files.find((f) => f.path === name);
-    return entry ? (await entry.buffer()).toString('utf8') : '';
-  };
-  const [book, rels] = await Promise.all([part('xl/workbook.xml'), part('xl/_rels/workbook.xml.rels')]);
-  const targets = new Map([...rels.matchAll(/<(?:\w+:)?Relationship\b[^>]*>/g)].map((m) => {
-    const a = attributes(m[0]);
-    return [a.Id, a.Target ?? ''];
-  }));
-  return [...book.matchAll(/<(?:\w+:)?sheet\b[^>]*>/g)].map((m) => {
-    const a = attributes(m[0]);
-    const rid = Object.entries(a).find(([k]) => k === 'r:id' || k.endsWith(':id'))?.[1];
-    const fileNo = /sheet(\d+)\.xml$/.exec(targets.get(rid) ?? '')?.[1] ?? null;
-    return { name: String(a.name ?? ''), fileNo };
-  });
+/** The sheet names in tab order, read from the workbook part of an opened zip directory. */
+async function tabNames(zip) {
+  const entry = zip.files.find((f) => f.path === 'xl/workbook.xml');
+  const book = entry ? (await entry.buffer()).toString('utf8') : '';
+  return [...book.matchAll(/<(?:\w+:)?sheet\b[^>]*>/g)].map((m) => String(attributes(m[0]).name ?? ''));
 }
 
 /** Where a part goes when the workbook is read: what the sheets depend on comes first. */
@@ -109,13 +93,12 @@ function readingRank(part) {
 
 /**
  * The workbook's zip entries, copied as they are (still compressed) with the parts the sheets
- * depend on first. Met before the shared strings, the streaming reader parks each sheet in a temp
- * file, and when that is slow (a busy machine) it stops early and silently drops rows and sheets.
- * The reader walks the local entries and never the central directory's offsets, so reordering
- * them is a plain byte copy.
+ * depend on first, the workbook part among them, so each sheet is named as it is read. Met before
+ * the shared strings, the streaming reader parks each sheet in a temp file, and when that is slow
+ * (a busy machine) it stops early and silently drops rows and sheets. The reader walks the local
+ * entries and never the central directory's offsets, so reordering them is a plain byte copy.
  */
-async function inReadingOrder(path) {
-  const zip = await unzipper.Open.file(path);
+function inReadingOrder(path, zip) {
   const byOffset = [...zip.files].sort((a, b) => a.offsetToLocalFileHeader - b.offsetToLocalFileHeader);
   const spans = byOffset.map((f, i) => ({
     part: f.path,
@@ -135,7 +118,7 @@ async function inReadingOrder(path) {
 }
 
 async function names(path) {
-  return (await workbookSheets(path)).map((s) => s.name);
+  return tabNames(await unzipper.Open.file(path));
 }
 
 function write(stream, text) {
@@ -143,14 +126,12 @@ function write(stream, text) {
 }
 
 async function load(path, outDir) {
-  const reader = open(await inReadingOrder(path), 'emit');
+  const zip = await unzipper.Open.file(path);
+  const reader = open(inReadingOrder(path, zip), 'emit');
   const sheets = [];
   let index = 0;
   for await (const ws of reader) {
     index += 1;
-    // Met before the workbook part (the model is still the empty one): its name is the reader's
-    // placeholder and its `id` the part's file number, so it is named once everything is read.
-    const fileNo = (reader.model?.sheets?.length ?? 0) === 0 ? String(ws.id) : null;
     const file = join(outDir, `sheet${index}.csv`);
     const out = createWriteStream(file, { encoding: 'utf8' });
     let header = null;
@@ -169,16 +150,12 @@ async function load(path, outDir) {
       rows += 1;
     }
     await new Promise((resolve, reject) => out.end((err) => (err ? reject(err) : resolve())));
-    sheets.push({ name: ws.name, fileNo, order: index, csv: file, header: header ?? [], rows });
-  }
-  const tabs = await workbookSheets(path);
-  for (const sheet of sheets) {
-    const named = sheet.fileNo === null ? null : tabs.find((t) => t.fileNo === sheet.fileNo);
-    if (named) sheet.name = named.name;
+    sheets.push({ name: ws.name, order: index, csv: file, header: header ?? [], rows });
   }
   // Tab order, as the workbook lists its sheets.
+  const tabs = await tabNames(zip);
   const rank = (name) => {
-    const at = tabs.findIndex((t) => t.name === name);
+    const at = tabs.indexOf(name);
     return at === -1 ? Number.MAX_SAFE_INTEGER : at;
   };
   sheets.sort((a, b) => rank(a.name) - rank(b.name) || a.order - b.order);
