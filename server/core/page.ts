@@ -9,7 +9,8 @@ export interface RuntimeConfig {
   ossURL: string;
 }
 
-export const DEFAULT_PAGE_DIR = fileURLToPath(new URL('../../dist', import.meta.url));
+// KELVORA_PAGE_DIR lets a browser-test run use its own build instead of the shared dist/.
+export const DEFAULT_PAGE_DIR = process.env.KELVORA_PAGE_DIR || fileURLToPath(new URL('../../dist', import.meta.url));
 
 /**
  * The configuration script: publishes a frozen record under a global that can be neither reassigned
