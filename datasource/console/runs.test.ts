@@ -45,6 +45,22 @@ describe('console runs and history', () => {
     expect(state.list[0]).toMatchObject({ datasourceId: 'ds2', databaseName: 'sales' });
   });
 
+  it('a later run from an older item whose picker was changed runs on the newest item\'s source and schema', async () => {
+    const execute = vi.fn<ExecuteSql>(async () => reply());
+    const state = consoleState('select 1', 'ds1', 'public');
+    await runCurrent(state, execute);
+    state.current.code = 'select 2';
+    await runCurrent(state, execute);
+    state.current = state.list[1];
+    state.current.datasourceId = 'ds9';
+    state.current.databaseName = 'other';
+    state.current.code = 'select 3';
+    await runCurrent(state, execute);
+    expect(execute.mock.calls[2][0].data).toEqual({ datasourceId: 'ds1', databaseName: 'public', sqlStatement: 'select 3' });
+    expect(state.list[0]).toMatchObject({ code: 'select 3', datasourceId: 'ds1', databaseName: 'public' });
+    expect(state.list[2].code).toBe('select 1');
+  });
+
   it('marks a failed statement as error, and leaves a new item without data when the request itself fails', async () => {
     const state = consoleState('select nope');
     await runCurrent(state, async () => reply(500));

@@ -11,15 +11,17 @@ export interface ConsoleRunState {
 
 /**
  * One run of the console. The first run uses the current item; every later run adds an item in front
- * with the current text and the data source the picker shows, and the item left behind gets back
- * the text of its own run, so each item keeps the text that produced its result.
+ * with the current text on the data source and schema of the newest item (a picker change on an
+ * older item stays with that item), and the item left behind gets back the text of its own run,
+ * so each item keeps the text that produced its result.
  */
 export async function runCurrent(state: ConsoleRunState, executeSql: ExecuteSql): Promise<ExecuteHistoryItem | undefined> {
   const before = state.current;
   if (!before.code) return undefined;
   let item = before;
   if (state.list.some((entry) => entry.ran)) {
-    item = createHistoryItem(before.code, before.datasourceId, before.databaseName);
+    const newest = state.list[0];
+    item = createHistoryItem(before.code, newest.datasourceId, newest.databaseName);
     state.list.unshift(item);
     state.current = state.list[0];
     item = state.current;
