@@ -14,3 +14,4 @@ export * from './files';
 export * from './importer';
 export * from './datasets';
 export * from './shares';
+export * from './chart';
