@@ -15,3 +15,6 @@ export * from './importer';
 export * from './datasets';
 export * from './shares';
 export * from './chart';
+export * from './chartKinds';
+export * from './chartTemplates';
+export * from './worksheet';
