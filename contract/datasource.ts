@@ -1,7 +1,7 @@
 import { z } from 'zod';
 import { defineEndpoint } from './endpoint';
 import { QX } from './families';
-import { descriptionField, idField, nameField } from './names';
+import { NAME_RULE_TEXT, descriptionField, idField, nameField } from './names';
 
 /** `PlatformType` of the platform list. */
 export const PlatformType = { RELATIONAL_DATABASE: 1, ANALYTICAL_DATABASE: 2, FILE: 4 } as const;
@@ -165,7 +165,11 @@ export const datasourceListQuery = z.object({
   type: z.coerce.number().int().min(1).max(3).default(1),
   keyword: z.string().max(200).optional(),
   datasourceId: z.string().max(64).optional(),
-  schema: z.string().max(500).optional(),
+  schema: z
+    .string()
+    .max(500)
+    .refine((v) => !v.includes('\u0000'), { params: { text: NAME_RULE_TEXT } })
+    .optional(),
   isFilterFileSystem: z.coerce.number().int().optional(),
 });
 

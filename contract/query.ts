@@ -1,6 +1,7 @@
 import { z } from 'zod';
 import { defineEndpoint } from './endpoint';
 import { QX } from './families';
+import { NAME_RULE_TEXT } from './names';
 
 /** `ConvertDataTypeEnum`: the field type a dataset and a worksheet work with. */
 export const ConvertDataType = { STRING: 1, TIME: 2, NUMBER: 3 } as const;
@@ -10,7 +11,11 @@ export type ConvertDataTypeValue = (typeof ConvertDataType)[keyof typeof Convert
 export const FILTER_OPERATORS = ['EQUAL', 'NOT_EQUAL', 'GREATER_THAN', 'LESS_THAN', 'GREATER_THAN_OR_EQUAL', 'LESS_THAN_OR_EQUAL', 'NOT_IN', 'IN'] as const;
 export type FilterOperator = (typeof FILTER_OPERATORS)[number];
 
-const name = z.string().max(500);
+/** A schema, table or column name: any text the database allows, but no NUL (no database takes one). */
+const name = z
+  .string()
+  .max(500)
+  .refine((v) => !v.includes('\u0000'), { params: { text: NAME_RULE_TEXT } });
 
 /** `OrderByItem`: one sorted column and the grid's direction. */
 export const orderByItemSchema = z.object({
@@ -83,7 +88,7 @@ export const sheetDataRequestSchema = z.object({
   data: z.object({
     datasourceId: z.union([z.string().max(64), z.number()]).transform(String),
     databaseName: z.string().max(500).default(''),
-    schema: z.string().max(500).default(''),
+    schema: name.default(''),
     table: name.min(1),
     filters: z.array(filterConditionSchema).max(100).default([]),
     orderBys: z.array(orderByItemSchema).max(1).default([]),
@@ -100,7 +105,7 @@ export interface SheetDataPage {
 }
 
 export const tableQuery = z.object({
-  schema: z.string().max(500).default(''),
+  schema: name.default(''),
   tableName: name.min(1),
 });
 export type TableQuery = z.infer<typeof tableQuery>;

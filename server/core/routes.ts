@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Endpoint } from '@contract/endpoint';
 import { envelope } from './app';
-import { TEXT, say, zodErrorMap, requestLocale } from './i18n';
+import { TEXT, say, zodErrorMap, requestLocale, type Locale } from './i18n';
 
 /** The signed-in user of a request, always taken from its verified token. */
 export interface RequestUser {
@@ -40,6 +40,14 @@ export interface RouteOptions {
 /** Returned by a handler that has written the reply itself (files, streams). */
 export const REPLIED = Symbol('replied');
 
+/** Zod's messages in the caller's language; a refinement may carry its own text in both as `params.text`. */
+export function zodErrorFor(locale: Locale) {
+  return (iss: Parameters<(typeof zodErrorMap)['en-US']>[0]) => {
+    const text = (iss as { params?: { text?: { zh: string; en: string } } }).params?.text;
+    return text ? (locale === 'en-US' ? text.en : text.zh) : zodErrorMap[locale](iss);
+  };
+}
+
 /**
  * Registers an endpoint of the contract: the body and query are checked with the endpoint's
  * schemas (a failure answers code 400 with a readable message in the caller's language), and the
@@ -57,12 +65,7 @@ export function route<B, Q, R>(
     bodyLimit: options.bodyLimit,
     config: { open: options.open ?? false },
     handler: async (req, reply) => {
-      const locale = requestLocale(req);
-      // A refinement may carry its own text in both languages as `params.text`.
-      const error = (iss: Parameters<(typeof zodErrorMap)['en-US']>[0]) => {
-        const text = (iss as { params?: { text?: { zh: string; en: string } } }).params?.text;
-        return text ? (locale === 'en-US' ? text.en : text.zh) : zodErrorMap[locale](iss);
-      };
+      const error = zodErrorFor(requestLocale(req));
       const body = endpoint.body ? endpoint.body.parse(req.body ?? {}, { error }) : (req.body as B);
       const query = endpoint.query ? endpoint.query.parse(req.query ?? {}, { error }) : (req.query as Q);
       const result = await handler({

@@ -14,8 +14,8 @@ import {
 } from '@contract/query';
 import type { ServerContext } from '../context';
 import { ApiError } from '../core/errors';
-import { describeZodError, requestLocale, say, zodErrorMap } from '../core/i18n';
-import { REPLIED, route } from '../core/routes';
+import { describeZodError, requestLocale, say } from '../core/i18n';
+import { REPLIED, route, zodErrorFor } from '../core/routes';
 import { decodeFromPage } from '../datasource/config';
 import { isFilePlatform } from '../datasource/platforms';
 import { datasourcesOf } from '../datasource/repository';
@@ -46,7 +46,7 @@ function sendResult(reply: FastifyReply, result: SqlExecuteResult): typeof REPLI
 }
 
 function parseBody<S extends z.ZodType>(schema: S, req: FastifyRequest): { ok: true; value: z.infer<S> } | { ok: false; message: string } {
-  const parsed = schema.safeParse(req.body ?? {}, { error: zodErrorMap[requestLocale(req)] });
+  const parsed = schema.safeParse(req.body ?? {}, { error: zodErrorFor(requestLocale(req)) });
   if (parsed.success) return { ok: true, value: parsed.data };
   return { ok: false, message: describeZodError(parsed.error, requestLocale(req)) };
 }

@@ -11,10 +11,12 @@ import {
   type QueryOptions,
   type QueryResult,
 } from './types';
+import { NAME_RULE_TEXT } from '@contract/names';
+import { ApiError } from '../../core/errors';
 
 /** Doubles the quote character inside an identifier and wraps it: the one quoting rule per dialect. */
 export function quoteWith(open: string, close: string, name: string): string {
-  if (name.includes('\u0000')) throw new Error('identifier contains a NUL character');
+  if (name.includes('\u0000')) throw new ApiError(NAME_RULE_TEXT, 400);
   return open + name.split(close).join(close + close) + close;
 }
 

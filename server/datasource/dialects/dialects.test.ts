@@ -191,6 +191,6 @@ describe('SQLite files', () => {
 
     await expect(dialect.openPool({ ...base, database: 'relative.db' }).acquire()).rejects.toThrow(/absolute path/);
     await expect(dialect.openPool({ ...base, database: join(dir, 'private', 'store.db') }).acquire()).rejects.toThrow(/cannot be opened/);
-    await expect(dialect.openPool({ ...base, database: join(dir, 'missing.db') }).acquire()).rejects.toThrow(/not found/);
+    await expect(dialect.openPool({ ...base, database: join(dir, 'missing.db') }).acquire()).rejects.toThrow(/cannot be opened/);
   });
 });

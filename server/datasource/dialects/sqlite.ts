@@ -1,6 +1,8 @@
 import Database from 'better-sqlite3';
-import { isAbsolute, resolve } from 'node:path';
-import { existsSync } from 'node:fs';
+import { constants } from 'node:fs';
+import { open, realpath, stat, type FileHandle } from 'node:fs/promises';
+import { isAbsolute, resolve, sep } from 'node:path';
+import { ApiError } from '../../core/errors';
 import { catalogueReaders, databaseError, quoteWith, sqlForms } from './common';
 import { DatabaseError, QueryCancelledError, type ConnectionConfig, type Dialect, type DialectConnection, type DialectPool, type QueryOptions, type QueryResult } from './types';
 
@@ -16,17 +18,54 @@ const metadataSql = {
 /** Statements that would reach other files from a read-only source. */
 const OTHER_FILES = /\b(ATTACH|DETACH|VACUUM\s+INTO|load_extension)\b/i;
 
+const REFUSED = {
+  zh: '无法将该路径作为 SQLite 数据源打开：请填写本机上一个 SQLite 数据库文件的绝对路径',
+  en: 'This path cannot be opened as a SQLite data source: give the absolute path of a SQLite database file on this machine',
+};
+
+async function realRoots(roots: string[]): Promise<string[]> {
+  return Promise.all(roots.map((root) => realpath(root).catch(() => resolve(root))));
+}
+
+const inside = (path: string, root: string) => path === root || path.startsWith(root.endsWith(sep) ? root : root + sep);
+
 /**
- * A SQLite file on this machine, opened read-only. Folders the server must keep to itself (its
- * data folder) are refused by the caller through `forbiddenRoots`.
+ * A SQLite file on this machine, opened read-only. The path is resolved to the file it really names
+ * (links, `..`, /proc/self/root and the like followed) before the folders the server keeps to itself
+ * (`forbiddenRoots`: its data folder) are checked, and only a regular file is opened: a FIFO or a
+ * device would block the event loop in SQLite's synchronous open. Missing, forbidden and special
+ * paths all answer the same message, so the check tells nothing about what lies behind it.
  */
-export function openSqlite(config: ConnectionConfig, forbiddenRoots: string[] = []): Database.Database {
+export async function openSqlite(config: ConnectionConfig, forbiddenRoots: string[] = []): Promise<Database.Database> {
   const file = config.database;
-  if (!file || !isAbsolute(file)) throw new DatabaseError('The database must be the absolute path of a SQLite file');
-  const full = resolve(file);
-  if (forbiddenRoots.some((root) => full === root || full.startsWith(resolve(root) + '/'))) throw new DatabaseError('This file cannot be opened as a data source');
-  if (!existsSync(full)) throw new DatabaseError(`File not found: ${full}`);
-  return new Database(full, { readonly: true, fileMustExist: true, timeout: config.connectTimeoutMs });
+  if (!file || !isAbsolute(file) || file.includes('\0')) throw new ApiError(REFUSED, 400);
+  let real: string;
+  try {
+    real = await realpath(file);
+  } catch {
+    throw new ApiError(REFUSED, 400);
+  }
+  const roots = await realRoots(forbiddenRoots);
+  if (roots.some((root) => inside(real, root))) throw new ApiError(REFUSED, 400);
+  // Checked by name first (a device is never opened), then opened without blocking and checked on
+  // the handle itself, so a file swapped in between is caught too.
+  let handle: FileHandle | undefined;
+  try {
+    if (!(await stat(real)).isFile()) throw new ApiError(REFUSED, 400);
+    handle = await open(real, constants.O_RDONLY | constants.O_NONBLOCK | constants.O_NOFOLLOW);
+    const info = await handle.stat();
+    if (!info.isFile()) throw new ApiError(REFUSED, 400);
+  } catch (error) {
+    if (error instanceof ApiError) throw error;
+    throw new ApiError(REFUSED, 400);
+  } finally {
+    await handle?.close();
+  }
+  try {
+    return new Database(real, { readonly: true, fileMustExist: true, timeout: config.connectTimeoutMs });
+  } catch (error) {
+    throw databaseError(error);
+  }
 }
 
 class SqliteConnection implements DialectConnection {
@@ -68,15 +107,23 @@ export function sqliteDialectWith(forbiddenRoots: () => string[]): Dialect {
     ),
     param: () => '?',
     openPool(config): DialectPool {
-      let db: Database.Database | undefined;
+      let db: Promise<Database.Database> | undefined;
       return {
         async acquire() {
-          db ??= openSqlite(config, forbiddenRoots());
-          return new SqliteConnection(db);
+          if (!db) {
+            const opening = openSqlite(config, forbiddenRoots());
+            db = opening;
+            // A refused or failed open is tried afresh next time.
+            opening.catch(() => {
+              if (db === opening) db = undefined;
+            });
+          }
+          return new SqliteConnection(await db);
         },
         async close() {
-          db?.close();
+          const opened = db;
           db = undefined;
+          (await opened?.catch(() => undefined))?.close();
         },
       };
     },
