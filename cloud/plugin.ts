@@ -12,6 +12,7 @@ import { registerOAuthRoutes } from './accounts/oauth';
 import { registerAccountRoutes } from './accounts/routes';
 import { registerCaptchaRoutes } from './captcha/routes';
 import { registerOssRoutes } from './oss/routes';
+import { registerAiRoutes } from './ai/routes';
 import { createServices } from './services';
 
 export const CLOUD_VERSION = '7.0.4';
@@ -28,6 +29,7 @@ export async function cloudPlugin(app: FastifyInstance, ctx: CloudContext): Prom
   registerAccountRoutes(app, services);
   registerOAuthRoutes(app, services);
   await registerOssRoutes(app, services);
+  registerAiRoutes(app, services);
   familyNotFound(app, AUTH);
   familyNotFound(app, BIZ);
 }

@@ -18,3 +18,4 @@ export * from './chart';
 export * from './chartKinds';
 export * from './chartTemplates';
 export * from './worksheet';
+export * from './ai';
