@@ -15,6 +15,7 @@ import { registerImportRoutes } from './importer/routes';
 import { registerDatasetRecordRoutes } from './dataset/routes';
 import { registerOverviewRoutes } from './dataset/overviewRoutes';
 import { registerShareRoutes } from './share/routes';
+import { registerPromptRoutes } from './prompts/routes';
 
 export const SERVER_VERSION = '7.0.4';
 
@@ -36,6 +37,7 @@ export async function dataServerPlugin(app: FastifyInstance, ctx: ServerContext)
   registerDatasetRecordRoutes(app, ctx);
   registerOverviewRoutes(app, ctx);
   registerShareRoutes(app, ctx);
+  registerPromptRoutes(app, ctx);
   familyNotFound(app, QX);
 }
 
