@@ -1,7 +1,7 @@
 import type { ServerContext } from '../context';
 import { ApiError } from '../core/errors';
-import type { ConnectionConfig, Dialect, DialectPool } from './dialects/types';
-import { DatabaseError, UnsupportedPlatformError, type DialectConnection } from './dialects/types';
+import type { AcquireOptions, ConnectionConfig, Dialect, DialectPool } from './dialects/types';
+import { DatabaseError, PoolBusyError, QueryCancelledError, UnsupportedPlatformError, type DialectConnection } from './dialects/types';
 import { dialectFor } from './dialects';
 import { platformByName, type Platform } from './platforms';
 import { datasourcesOf, type StoredDatasource } from './repository';
@@ -31,36 +31,131 @@ export function unsupportedError(error: UnsupportedPlatformError): ApiError {
   return new ApiError(DS_TEXT.unsupported(error.platform), 400);
 }
 
+export interface GuardOptions {
+  /** Connections out at once; callers beyond it wait in line. */
+  maxConnections: number;
+  /** Default longest wait in line (the statement time-out). */
+  waitMs: number;
+}
+
 /**
- * A pool whose `acquire` fails after the connect time-out (plus a little), even where a driver
- * ignores its own or queues for a free slot without limit; a connection that arrives later goes
- * straight back.
+ * A pool that hands out at most `maxConnections` at once and keeps its own line of waiters, so
+ * the driver is asked only when a connection is free: waiting for one is bounded by `waitMs` and
+ * answered with PoolBusyError, never counted against the connect time-out. Connecting fails after
+ * the connect time-out (plus a little) even where a driver ignores its own; a connection that
+ * arrives later goes straight back.
  */
-export function guardPool(pool: DialectPool, connectTimeoutMs: number): DialectPool {
+export function guardPool(pool: DialectPool, connectTimeoutMs: number, guard: GuardOptions = { maxConnections: 10, waitMs: 30_000 }): DialectPool {
   const ms = connectTimeoutMs + 2000;
-  return {
-    acquire() {
-      let timer: NodeJS.Timeout;
-      let late = false;
-      const pending = pool.acquire();
-      pending.then(
-        (conn) => {
-          if (late) conn.release();
-        },
-        () => undefined,
-      );
-      return Promise.race<DialectConnection>([
-        pending.finally(() => clearTimeout(timer)),
-        new Promise<never>((_, reject) => {
-          timer = setTimeout(() => {
-            late = true;
-            reject(new DatabaseError(`connect timed out after ${Math.round(ms / 1000)} s`));
-          }, ms);
-        }),
-      ]);
-    },
-    close: () => pool.close(),
+  const max = Math.max(1, guard.maxConnections);
+  let out = 0;
+  interface Waiter {
+    take(): void;
+    fail(error: Error): void;
+  }
+  const line: Waiter[] = [];
+
+  const free = () => {
+    const next = line.shift();
+    if (next) next.take();
+    else out -= 1;
   };
+
+  // A slot is held: connect, and give the slot back when the connection is released or never came.
+  const connect = (): Promise<DialectConnection> => {
+    let timer: NodeJS.Timeout;
+    let late = false;
+    const pending = pool.acquire();
+    pending.then(
+      (conn) => {
+        if (late) conn.release();
+      },
+      () => undefined,
+    );
+    return Promise.race<DialectConnection>([
+      pending.finally(() => clearTimeout(timer)),
+      new Promise<never>((_, reject) => {
+        timer = setTimeout(() => {
+          late = true;
+          reject(new DatabaseError(`connect timed out after ${Math.round(ms / 1000)} s`));
+        }, ms);
+      }),
+    ]).then(
+      (conn) => slotted(conn, free),
+      (error: unknown) => {
+        free();
+        throw error;
+      },
+    );
+  };
+
+  return {
+    acquire(options?: AcquireOptions) {
+      if (options?.signal?.aborted) return Promise.reject(new QueryCancelledError('aborted'));
+      if (out < max && line.length === 0) {
+        out += 1;
+        return connect();
+      }
+      const waitMs = options?.waitMs ?? guard.waitMs;
+      return new Promise<DialectConnection>((resolve, reject) => {
+        const leave = (error: Error) => {
+          const at = line.indexOf(waiter);
+          if (at < 0) return;
+          line.splice(at, 1);
+          clearTimeout(timer);
+          options?.signal?.removeEventListener('abort', onAbort);
+          reject(error);
+        };
+        const onAbort = () => leave(new QueryCancelledError('aborted'));
+        const waiter: Waiter = {
+          take() {
+            clearTimeout(timer);
+            options?.signal?.removeEventListener('abort', onAbort);
+            resolve(connect());
+          },
+          fail: leave,
+        };
+        const timer = setTimeout(() => leave(new PoolBusyError(waitMs)), waitMs);
+        options?.signal?.addEventListener('abort', onAbort, { once: true });
+        line.push(waiter);
+      });
+    },
+    tryAcquire() {
+      if (out >= max || line.length > 0) return null;
+      out += 1;
+      return connect();
+    },
+    close: () => {
+      for (const waiter of line.splice(0)) waiter.fail(new DatabaseError('the data source was closed'));
+      return pool.close();
+    },
+  };
+}
+
+/** A connection that gives its pool slot back once, on its first release. */
+function slotted(conn: DialectConnection, free: () => void): DialectConnection {
+  let released = false;
+  return {
+    get native() {
+      return conn.native;
+    },
+    query: (sql, params, options) => conn.query(sql, params, options),
+    ...(conn.reset ? { reset: () => conn.reset!() } : {}),
+    release(discard?: boolean) {
+      if (released) return;
+      released = true;
+      try {
+        (conn.release as (discard?: boolean) => void).call(conn, discard);
+      } finally {
+        free();
+      }
+    },
+  } as DialectConnection;
+}
+
+/** The guarded pool of a saved source's recipe: one form for every path that opens one. */
+export function openGuardedPool(ctx: ServerContext, dialect: Dialect, config: ConnectionConfig): DialectPool {
+  return guardPool(dialect.openPool(config), config.connectTimeoutMs, { maxConnections: config.maxConnections, waitMs: ctx.settings.sqlTimeoutSeconds * 1000 });
 }
 
 interface Entry {
@@ -122,12 +217,12 @@ export async function getDialectForDatasource(ctx: ServerContext, userId: string
     if (error instanceof UnsupportedPlatformError) throw unsupportedError(error);
     throw error;
   }
-  const pool = poolsOf(ctx).get(source.id, `${source.updateTime}`, () => guardPool(dialect.openPool(config), config.connectTimeoutMs));
+  const pool = poolsOf(ctx).get(source.id, `${source.updateTime}`, () => openGuardedPool(ctx, dialect, config));
   return { dialect, pool, source, config };
 }
 
 /** A pool for a recipe that is not saved (the connection test); the caller closes it. */
 export function openTransientPool(platform: Platform, config: ConnectionConfig): { dialect: Dialect; pool: DialectPool } {
   const dialect = dialectForPlatform(platform, config);
-  return { dialect, pool: guardPool(dialect.openPool({ ...config, maxConnections: 1 }), config.connectTimeoutMs) };
+  return { dialect, pool: guardPool(dialect.openPool({ ...config, maxConnections: 1 }), config.connectTimeoutMs, { maxConnections: 1, waitMs: config.connectTimeoutMs }) };
 }

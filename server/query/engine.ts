@@ -4,11 +4,12 @@ import { ApiError } from '../core/errors';
 import type { Text } from '../core/i18n';
 import type { DatasourceHandle } from '../datasource/connections';
 import { isFilePlatform } from '../datasource/platforms';
-import { DatabaseError, QueryCancelledError, type Dialect, type DialectConnection, type QueryOptions, type QueryResult } from '../datasource/dialects/types';
+import { DatabaseError, PoolBusyError, QueryCancelledError, type Dialect, type DialectConnection, type QueryOptions, type QueryResult } from '../datasource/dialects/types';
+import { cachedCount, forgetCounts, rememberCount } from './counts';
 import { checkedColumns, checkedOrderBy, compileFilters } from './filters';
-import { enterSchema, readOnlyBeginSql, resetSession } from './session';
+import { enterSchema, readOnlyBeginSql, resetSession, resetsFully } from './session';
 import { HeldConnection, openSource } from './sources';
-import { classify, isRead } from './statements';
+import { classify, countableSql, isRead } from './statements';
 import { Q_TEXT } from './texts';
 import { rowsToObjects, uniqueHeaders } from './values';
 
@@ -22,22 +23,29 @@ export function sqlTimeoutSeconds(ctx: ServerContext): number {
   return ctx.settings.sqlTimeoutSeconds;
 }
 
-/** A database connection of a saved, non-file data source, released when `fn` settles. */
+/**
+ * A database connection of a saved, non-file data source, released when `fn` settles. Unless the
+ * caller says it only reads, what it did may have changed data: counts kept for page turns on the
+ * source are forgotten.
+ */
 export async function withConnection<T>(
   ctx: ServerContext,
   userId: string,
   datasourceId: string,
   fn: (conn: DialectConnection, dialect: Dialect) => Promise<T>,
+  use: { readOnly?: boolean; signal?: AbortSignal } = {},
 ): Promise<T> {
   const { dialect, pool } = await databaseSource(ctx, userId, datasourceId);
   try {
-    const conn = new HeldConnection(await pool.acquire());
+    const conn = new HeldConnection(await pool.acquire({ signal: use.signal }));
     try {
       return await fn(conn, dialect);
     } finally {
       conn.release();
+      if (!use.readOnly) forgetCounts(ctx, datasourceId);
     }
   } catch (error) {
+    if (error instanceof PoolBusyError) throw new ApiError(Q_TEXT.busy(Math.round(error.waitedMs / 1000)), 503);
     // The database's own refusal is the message the user reads.
     if (error instanceof DatabaseError) throw new ApiError(error.message, 500);
     throw error;
@@ -58,6 +66,7 @@ function failure(rc: RunContext, message: string, started: number, pageable: boo
 /** The text a failed statement shows: the database's own words, or why it was stopped. */
 function failureText(ctx: ServerContext, rc: RunContext, error: unknown): string {
   if (error instanceof QueryCancelledError) return rc.say(error.reason === 'timeout' ? Q_TEXT.timedOut(sqlTimeoutSeconds(ctx)) : Q_TEXT.cancelled);
+  if (error instanceof PoolBusyError) return rc.say(Q_TEXT.busy(Math.round(error.waitedMs / 1000)));
   if (error instanceof DatabaseError) return error.message;
   if (error instanceof ApiError) return typeof error.text === 'string' ? error.text : rc.say(error.text);
   throw error;
@@ -99,17 +108,25 @@ export async function inReadTransaction<T>(
     // The reply need not wait for the end of a transaction that changed nothing; the held
     // connection goes back to the pool only after it.
     if (conn instanceof HeldConnection) conn.settleLater(endReadTransaction);
-    else await conn.query('COMMIT', [], options);
+    else await endReadTransaction(conn);
     return result;
   } catch (error) {
-    if (conn instanceof HeldConnection) conn.settleLater(async (inner) => void (await inner.query('ROLLBACK', [], { timeoutMs: 5000 })));
-    else await conn.query('ROLLBACK', [], { timeoutMs: 5000 }).catch(() => undefined);
+    if (conn instanceof HeldConnection) conn.settleLater(endReadTransaction);
+    else await endReadTransaction(conn).catch(() => undefined);
     throw error;
   }
 }
 
-/** Ends a read-only transaction; when even the rollback fails the session is not reused. */
+/**
+ * Ends a read-only transaction and, where the connection can, resets the session in the same
+ * step: a read may still change session settings (`set_config(..., false)`), which must not reach
+ * the next user. When even that fails the session is not reused.
+ */
 async function endReadTransaction(conn: DialectConnection): Promise<void> {
+  if (conn.reset) {
+    await conn.reset();
+    return;
+  }
   try {
     await conn.query('COMMIT', [], { timeoutMs: 5000 });
   } catch {
@@ -117,7 +134,63 @@ async function endReadTransaction(conn: DialectConnection): Promise<void> {
   }
 }
 
-/** One read statement, paged and counted by the database (call it inside `inReadTransaction`). */
+/** Whether the database refused a wrapper because the statement's result repeats a column name. */
+function repeatsNames(error: unknown): boolean {
+  if (!(error instanceof DatabaseError)) return false;
+  return error.code === 'ER_DUP_FIELDNAME' || /ORA-00918|Duplicate column name|specified multiple times/i.test(error.message);
+}
+
+const hasRepeats = (names: string[]) => new Set(names).size !== names.length;
+
+/** New names for the wrapper when the statement's own names repeat (the headers the page shows). */
+const renamedFor = (names: string[] | undefined) => (names && hasRepeats(names) ? uniqueHeaders(names) : undefined);
+
+/** One page of a read statement, its columns renamed when their names repeat. */
+async function pageRows(
+  dialect: Dialect,
+  conn: DialectConnection,
+  sql: string,
+  params: unknown[],
+  page: { current: number; size: number },
+  orderBy: Array<{ column: string; desc: boolean }>,
+  names: string[] | undefined,
+  options: QueryOptions,
+): Promise<QueryResult> {
+  const run = (columns: string[] | undefined) => {
+    const paged = dialect.wrapPage(sql, { limit: page.size, offset: (page.current - 1) * page.size, orderBy, columns });
+    return conn.query(paged.sql, [...params, ...paged.params], options);
+  };
+  const columns = renamedFor(names);
+  try {
+    return await run(columns);
+  } catch (error) {
+    if (columns || !repeatsNames(error)) throw error;
+    return run(uniqueHeaders((await describeRead(dialect, conn, sql, options)).map((c) => c.name)));
+  }
+}
+
+/** The number of rows of a read statement's whole result. */
+export async function countRows(dialect: Dialect, conn: DialectConnection, sql: string, params: unknown[], options: QueryOptions, names?: string[]): Promise<number> {
+  const statement = countableSql(sql, dialect.family);
+  const run = async (columns: string[] | undefined) => {
+    const count = await conn.query(dialect.wrapCount(statement, columns), params, options);
+    const total = Number(count.rows[0]?.[0] ?? 0);
+    return Number.isFinite(total) ? total : 0;
+  };
+  const columns = renamedFor(names);
+  try {
+    return await run(columns);
+  } catch (error) {
+    if (columns || !repeatsNames(error)) throw error;
+    return run(uniqueHeaders((await describeRead(dialect, conn, statement, options)).map((c) => c.name)));
+  }
+}
+
+/**
+ * One read statement, paged and counted by the database on this one connection (call it inside
+ * `inReadTransaction`). Result columns whose names repeat are renamed as the page shows them
+ * ("id", "id_1"), so such a result is paged, counted and sorted by either column.
+ */
 export async function readPage(
   dialect: Dialect,
   conn: DialectConnection,
@@ -126,19 +199,98 @@ export async function readPage(
   page: { current: number; size: number },
   orderBy: Array<{ column: string; desc: boolean }>,
   options: QueryOptions,
+  names?: string[],
 ): Promise<Page> {
-  const paged = dialect.wrapPage(sql, { limit: page.size, offset: (page.current - 1) * page.size, orderBy });
-  const result = await conn.query(paged.sql, [...params, ...paged.params], options);
-  const count = await conn.query(dialect.wrapCount(sql), params, options);
-  const total = Number(count.rows[0]?.[0] ?? 0);
-  return { headers: result.columns.map((c) => c.name), rows: result.rows, total: Number.isFinite(total) ? total : 0 };
+  const result = await pageRows(dialect, conn, sql, params, page, orderBy, names, options);
+  const total = await countRows(dialect, conn, sql, params, options, names);
+  return { headers: result.columns.map((c) => c.name), rows: result.rows, total };
 }
 
 /** The columns of a read statement, found without reading its rows (run it read-only). */
 export async function describeRead(dialect: Dialect, conn: DialectConnection, sql: string, options: QueryOptions): Promise<QueryResult['columns']> {
   const paged = dialect.wrapPage(sql, { limit: 0, offset: 0 });
-  const r = await conn.query(paged.sql, paged.params, options);
-  return r.columns;
+  try {
+    const r = await conn.query(paged.sql, paged.params, options);
+    return r.columns;
+  } catch (error) {
+    // MariaDB refuses a subquery whose names repeat; a prepared statement still names them.
+    if (dialect.describe && repeatsNames(error)) return dialect.describe(conn, sql);
+    throw error;
+  }
+}
+
+/** Where a paged read runs, and whether its count may be one kept from an earlier page of it. */
+interface PagedRead {
+  handle: DatasourceHandle;
+  userId: string;
+  schema: string;
+  sql: string;
+  params: unknown[];
+  page: { current: number; size: number };
+  /** The requested sort, checked against the result's column names before it is used. */
+  orderBys: SqlExecuteRequest['data']['orderBys'];
+  /** The result's column names when known without asking (a table's columns). */
+  names?: string[];
+  /** A page turn or a re-sort: a count kept for the same statement on the same source may serve. */
+  mayReuseCount: boolean;
+  /** The statement to count when it differs from the page's (same rows, other columns). */
+  countSql?: string;
+}
+
+/**
+ * A page and the count of a read statement. The count runs at the same time on a second pooled
+ * connection when one is free at once (otherwise after the page on the same one), and a page turn
+ * or re-sort of the same statement on the unchanged source takes the count kept from before. Each
+ * side runs in its own read-only transaction.
+ */
+async function pagedRead(ctx: ServerContext, read: PagedRead, options: QueryOptions): Promise<Page> {
+  const { handle, schema, sql, params } = read;
+  const { dialect, pool } = handle;
+  const counted = read.countSql ?? sql;
+  const countNames = read.countSql ? undefined : read.names;
+  const countKey = { userId: read.userId, datasourceId: handle.source.id, version: `${handle.source.updateTime}`, schema, sql: counted, params };
+  let total = read.mayReuseCount ? cachedCount(ctx, countKey) : undefined;
+  // A sort by a column that is not there is refused before anything runs, where the columns are known.
+  if (read.names) checkedOrderBy(read.orderBys, uniqueHeaders(read.names));
+
+  const stop = new AbortController();
+  const countOptions: QueryOptions = { ...options, signal: options.signal ? AbortSignal.any([options.signal, stop.signal]) : stop.signal };
+  let counting: Promise<number> | undefined;
+  const spare = total === undefined ? pool.tryAcquire?.() : null;
+  if (spare) {
+    counting = (async () => {
+      const conn = new HeldConnection(await spare);
+      try {
+        return await inReadTransaction(dialect, conn, schema, countOptions, (opts) => countRows(dialect, conn, counted, params, opts, countNames));
+      } finally {
+        conn.release();
+      }
+    })();
+    counting.catch(() => undefined);
+  }
+
+  const conn = new HeldConnection(await pool.acquire({ signal: options.signal }));
+  try {
+    const page = await inReadTransaction(dialect, conn, schema, options, async (opts) => {
+      let names = read.names;
+      let orderBy: Array<{ column: string; desc: boolean }> = [];
+      if (read.orderBys?.length) {
+        names ??= (await describeRead(dialect, conn, sql, opts)).map((col) => col.name);
+        orderBy = checkedOrderBy(read.orderBys, uniqueHeaders(names));
+      }
+      const result = await pageRows(dialect, conn, sql, params, read.page, orderBy, names, opts);
+      if (total === undefined && !counting) total = await countRows(dialect, conn, counted, params, opts, read.countSql ? undefined : names);
+      return { headers: result.columns.map((c) => c.name), rows: result.rows, total: total ?? 0 };
+    });
+    if (counting) page.total = await counting;
+    rememberCount(ctx, countKey, page.total);
+    return page;
+  } catch (error) {
+    stop.abort();
+    throw error;
+  } finally {
+    conn.release();
+  }
 }
 
 function success(page: Page, started: number, pageable: boolean, message = ''): SqlExecuteResult {
@@ -178,20 +330,24 @@ export async function runSql(ctx: ServerContext, userId: string, req: SqlExecute
   if (requery && !singleRead) return failure(rc, rc.say(Q_TEXT.notPageable), started, false, 400);
 
   const options: QueryOptions = { timeoutMs: sqlTimeoutSeconds(ctx) * 1000, signal: rc.signal };
+  if (singleRead) {
+    try {
+      const page = await pagedRead(
+        ctx,
+        { handle, userId, schema: databaseName, sql: statements[0], params: [], page: req, orderBys, mayReuseCount: requery || req.current > 1 },
+        options,
+      );
+      return success(page, started, true);
+    } catch (error) {
+      return failure(rc, failureText(ctx, rc, error), started, true, error instanceof ApiError ? error.code : 500);
+    }
+  }
+  // A script may change data (and the counts kept for page turns with it).
+  forgetCounts(ctx, datasourceId);
   let conn: HeldConnection | undefined;
   try {
-    conn = new HeldConnection(await pool.acquire());
+    conn = new HeldConnection(await pool.acquire({ signal: rc.signal }));
     const c = conn;
-    if (singleRead) {
-      return await inReadTransaction(dialect, c, databaseName, options, async (opts) => {
-        let orderBy: Array<{ column: string; desc: boolean }> = [];
-        if (orderBys?.length) {
-          const columns = await describeRead(dialect, c, statements[0], opts);
-          orderBy = checkedOrderBy(orderBys, columns.map((col) => col.name));
-        }
-        return success(await readPage(dialect, c, statements[0], [], req, orderBy, opts), started, true);
-      });
-    }
     try {
       await enterSchema(dialect, c, databaseName, options);
       let last: QueryResult | null = null;
@@ -220,8 +376,11 @@ export async function runSql(ctx: ServerContext, userId: string, req: SqlExecute
       const message = rc.say(Q_TEXT.ranStatements(statements.length, affected));
       return success({ headers: [label], rows: [[affected ?? 0]], total: 1 }, started, false, message);
     } finally {
-      // Undone before the connection goes back to the pool, though not before the reply.
-      c.settleLater((inner) => resetSession(dialect, inner));
+      // Undone before the connection goes back to the pool, though not before the reply; a session
+      // that cannot be reset is closed.
+      if (resetsFully(c)) c.settleLater((inner) => resetSession(dialect, inner));
+      else c.discardAtRelease();
+      forgetCounts(ctx, datasourceId);
     }
   } catch (error) {
     if (error instanceof StatementError) return failure(rc, error.message, started, singleRead);
@@ -236,23 +395,31 @@ class StatementError extends Error {}
 /** Rows kept of a result that is not paged by the database. */
 const MAX_UNPAGED_ROWS = 100_000;
 
-/** A page of one table: columns, sort and filters checked against the table's real columns. */
+/**
+ * A page of one table: columns, sort and filters checked against the table's real columns. The
+ * count is the one kept for the same table and filters on a page turn or a sort.
+ */
 export async function queryTable(ctx: ServerContext, userId: string, req: TableDataRequest, rc: RunContext): Promise<SqlExecuteResult> {
   const started = Date.now();
   const { datasourceId, databaseName, table } = req.data;
   const options: QueryOptions = { timeoutMs: sqlTimeoutSeconds(ctx) * 1000, signal: rc.signal };
   try {
-    return await withConnection(ctx, userId, datasourceId, async (conn, dialect) => {
-      const meta = await dialect.listColumns(conn, databaseName, table);
-      if (meta.length === 0) throw new ApiError(Q_TEXT.noSuchTable(table), 404);
-      const all = meta.map((c) => c.name);
-      const columns = checkedColumns(req.data.columns?.length ? req.data.columns : undefined, all);
-      const orderBy = checkedOrderBy(req.data.orderBys, all);
-      const where = compileFilters(req.data.filters, new Map(meta.map((c) => [c.name, c.dataType])), dialect);
-      const base = `SELECT ${columns.map((c) => dialect.quoteIdentifier(c)).join(', ')} FROM ${dialect.qualify(databaseName, table)}${where.sql}`;
-      const page = await inReadTransaction(dialect, conn, '', options, (opts) => readPage(dialect, conn, base, where.params, req, orderBy, opts));
-      return success(page, started, true);
-    });
+    const handle = await databaseSource(ctx, userId, datasourceId);
+    const meta = await withConnection(ctx, userId, datasourceId, (conn, dialect) => dialect.listColumns(conn, databaseName, table), { readOnly: true, signal: rc.signal });
+    if (meta.length === 0) throw new ApiError(Q_TEXT.noSuchTable(table), 404);
+    const { dialect } = handle;
+    const all = meta.map((c) => c.name);
+    const columns = checkedColumns(req.data.columns?.length ? req.data.columns : undefined, all);
+    const where = compileFilters(req.data.filters, new Map(meta.map((c) => [c.name, c.dataType])), dialect);
+    const base = `SELECT ${columns.map((c) => dialect.quoteIdentifier(c)).join(', ')} FROM ${dialect.qualify(databaseName, table)}${where.sql}`;
+    // The count does not depend on the columns shown: it is kept for the table and its filters.
+    const countSql = `SELECT * FROM ${dialect.qualify(databaseName, table)}${where.sql}`;
+    const page = await pagedRead(
+      ctx,
+      { handle, userId, schema: '', sql: base, params: where.params, page: req, orderBys: req.data.orderBys, names: columns, mayReuseCount: req.current > 1 || req.data.orderBys.length > 0, countSql },
+      options,
+    );
+    return success(page, started, true);
   } catch (error) {
     return failure(rc, failureText(ctx, rc, error), started, true, error instanceof ApiError ? error.code : 500);
   }

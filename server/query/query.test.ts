@@ -145,7 +145,7 @@ describe.each(['pg', 'mysql'] as const)('SQL runs on %s', (kind) => {
     expect(range).toMatchObject({ code: 200, total: 6, tableHeaders: ['id'] });
     for (const bad of [{ filters: [{ column: 'nope', filter: 'EQUAL', value: '1' }] }, { orderBys: [{ columns: ['nope'], orderBySymbol: 'asc' }] }, { columns: ['id', 'nope'] }]) {
       const r = await tablePage(kind, bad);
-      expect(r.code).toBe(400);
+      expect(r.code, `${JSON.stringify(bad)} ${r.executeMessage}`).toBe(400);
       expect(r.executeMessage).toContain('nope');
     }
   });
@@ -219,7 +219,8 @@ describe('statement time-out and cancellation', () => {
           ? Number((await c.query(`SELECT COUNT(*) AS n FROM pg_stat_activity WHERE state = 'active' AND query LIKE $1 AND pid <> pg_backend_pid()`, [`%${marker}%`])).rows[0].n)
           : Number(((await my!.query('SELECT COUNT(*) AS n FROM information_schema.PROCESSLIST WHERE INFO LIKE ? AND ID <> CONNECTION_ID()', [`%${marker}%`]))[0] as Array<{ n: unknown }>)[0].n);
       for (let i = 0; i < 50 && (await running()) === 0; i += 1) await new Promise((r) => setTimeout(r, 100));
-      expect(await running()).toBe(1);
+      // The page, and the count beside it on a second connection.
+      expect(await running()).toBeGreaterThanOrEqual(1);
       ac.abort();
       await pending;
       let left = 1;

@@ -72,11 +72,11 @@ export function registerQueryRoutes(app: FastifyInstance, ctx: ServerContext): v
   });
 
   route(app, tableInfo, async ({ query, params, user }) =>
-    withConnection(ctx, user.userId, paramId(params), (conn, dialect) => readTableInfo(dialect, conn, query.schema, query.tableName)),
+    withConnection(ctx, user.userId, paramId(params), (conn, dialect) => readTableInfo(dialect, conn, query.schema, query.tableName), { readOnly: true }),
   );
 
   route(app, tableStruct, async ({ query, params, user }) =>
-    withConnection(ctx, user.userId, paramId(params), (conn, dialect) => readTableStruct(dialect, conn, query.schema, query.tableName)),
+    withConnection(ctx, user.userId, paramId(params), (conn, dialect) => readTableStruct(dialect, conn, query.schema, query.tableName), { readOnly: true }),
   );
 
   route(app, tableColumns, async ({ query, params, user }) => {
@@ -85,6 +85,7 @@ export function registerQueryRoutes(app: FastifyInstance, ctx: ServerContext): v
     if (isFilePlatform(source.platform)) return (await sheetColumns(ctx, user.userId, id, query.tableName)).map((c) => ({ name: c.name }));
     return withConnection(ctx, user.userId, id, async (conn, dialect) =>
       (await requireColumns(dialect, conn, query.schema, query.tableName)).map((c) => ({ name: c.name })),
+      { readOnly: true },
     );
   });
 
@@ -94,6 +95,7 @@ export function registerQueryRoutes(app: FastifyInstance, ctx: ServerContext): v
     if (isFilePlatform(datasourcesOf(ctx).get(user.userId, id).platform)) return sheetFieldRows(ctx, user.userId, id, query.tableName);
     return withConnection(ctx, user.userId, id, async (conn, dialect) =>
       fieldRows((await requireColumns(dialect, conn, query.schema, query.tableName)).map((c) => ({ name: c.name, dataType: c.dataType, comment: c.comment }))),
+      { readOnly: true },
     );
   });
 
@@ -113,6 +115,6 @@ export function registerQueryRoutes(app: FastifyInstance, ctx: ServerContext): v
       const columns = await inReadTransaction(dialect, conn, body.schema, options, (opts) => describeRead(dialect, conn, statements[0], opts));
       const types = await resultTypeNames(dialect, conn, columns);
       return fieldRows(columns.map((c, i) => ({ name: c.name, dataType: types[i] })));
-    });
+    }, { readOnly: true, signal });
   });
 }

@@ -64,8 +64,20 @@ export async function enterSchema(dialect: Dialect, conn: DialectConnection, sch
   for (const sql of useSchemaSql(dialect, schema)) await conn.query(sql, [], options);
 }
 
-/** Best effort: a reset that fails means the connection is unusable, and the pool replaces it. */
+/**
+ * Best effort: undoes what a user's text may have left on the session. Where the connection has a
+ * full reset it is used (a failure marks the connection for closing); elsewhere an open
+ * transaction is rolled back.
+ */
 export async function resetSession(dialect: Dialect, conn: DialectConnection): Promise<void> {
+  if (conn.reset) {
+    try {
+      await conn.reset();
+    } catch {
+      // The connection is closed at release instead of going back to the pool.
+    }
+    return;
+  }
   for (const sql of resetSessionSql(dialect)) {
     try {
       await conn.query(sql, [], { timeoutMs: 5000 });
@@ -73,4 +85,13 @@ export async function resetSession(dialect: Dialect, conn: DialectConnection): P
       // ROLLBACK without a transaction is refused by some databases; nothing to undo then.
     }
   }
+}
+
+/**
+ * Whether the connection can be handed back as it was taken after running any text of a user.
+ * Without that (SQL Server, Oracle, DM, ClickHouse keep a session's ALTER SESSION/SET), a
+ * connection that ran a script is closed instead of pooled.
+ */
+export function resetsFully(conn: DialectConnection): boolean {
+  return typeof conn.reset === 'function';
 }

@@ -1,7 +1,7 @@
 import type Database from 'better-sqlite3';
 import type { ServerContext } from '../context';
 import { ApiError } from '../core/errors';
-import { getDialectForDatasource, guardPool, poolsOf, type DatasourceHandle } from '../datasource/connections';
+import { getDialectForDatasource, openGuardedPool, poolsOf, type DatasourceHandle } from '../datasource/connections';
 import type { DialectConnection, QueryOptions, QueryResult } from '../datasource/dialects/types';
 import { isFilePlatform } from '../datasource/platforms';
 import { datasourcesOf, type StoredDatasource } from '../datasource/repository';
@@ -72,7 +72,7 @@ export async function openSource(ctx: ServerContext, userId: string, datasourceI
     if (handle) {
       // The pool registry stays the owner: the same key it would compute, so both paths share one pool.
       const { dialect, config, source } = handle;
-      handle.pool = poolsOf(ctx).get(source.id, `${source.updateTime}`, () => guardPool(dialect.openPool(config), config.connectTimeoutMs));
+      handle.pool = poolsOf(ctx).get(source.id, `${source.updateTime}`, () => openGuardedPool(ctx, dialect, config));
     }
     return hit.opened;
   }
@@ -101,6 +101,21 @@ export class HeldConnection implements DialectConnection {
   async query(sql: string, params?: unknown[], options?: QueryOptions): Promise<QueryResult> {
     if (this.settling) await this.settling;
     return this.inner.query(sql, params, options);
+  }
+
+  /** The connection's full session reset, after what is already pending (absent where it has none). */
+  get reset(): (() => Promise<void>) | undefined {
+    const inner = this.inner;
+    if (!inner.reset) return undefined;
+    return async () => {
+      if (this.settling) await this.settling;
+      await inner.reset!();
+    };
+  }
+
+  /** The session cannot be handed back as it was taken: close it at release. */
+  discardAtRelease(): void {
+    this.discard = true;
   }
 
   /** Runs `work` after what is already pending; a failure discards the connection at release. */

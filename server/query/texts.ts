@@ -13,6 +13,10 @@ export const Q_TEXT = {
   },
   timedOut: (s: number): Text => ({ zh: `SQL 执行超时（超过 ${s} 秒），已取消`, en: `The statement ran longer than ${s} s and was cancelled` }),
   cancelled: { zh: 'SQL 执行已取消', en: 'The statement was cancelled' },
+  busy: (s: number): Text => ({
+    zh: `数据源繁忙：${s} 秒内没有空闲连接，请稍后重试`,
+    en: `The data source is busy: no connection became free within ${s} s. Try again shortly`,
+  }),
   ranStatements: (n: number, affected: number | null): Text =>
     affected === null
       ? { zh: `执行成功，共执行 ${n} 条语句`, en: `Done: ${n} statement(s) ran` }

@@ -92,6 +92,7 @@ export const clickhouseDialect: Dialect = {
     quote,
     (page) => ` LIMIT ${page.limit} OFFSET ${page.offset}`,
     (limit) => ` LIMIT ${limit}`,
+    'none',
   ),
   param: (i, value) => `{p${i}:${clickhouseParamType(value)}}`,
   openPool(config): DialectPool {

@@ -25,11 +25,34 @@ export function orderByClause(quote: (name: string) => string, orderBy: PageRequ
   return ` ORDER BY ${orderBy.map((o) => `${quote(o.column)}${o.desc ? ' DESC' : ' ASC'}`).join(', ')}`;
 }
 
+/**
+ * How a dialect gives a wrapped statement's result columns new names (when the statement's own
+ * names repeat, a subquery of it is refused or cannot be sorted by one of them): a column list on
+ * the derived table, on a CTE, or not at all.
+ */
+export type RenameForm = 'derived' | 'cte' | 'none';
+
+/** The wrapped statement as a relation named `alias`, its columns renamed where asked and possible. */
+export function wrappedRelation(sql: string, quote: (name: string) => string, alias: string, columns: string[] | undefined, form: RenameForm): { with: string; from: string } {
+  const body = stripTerminator(sql);
+  if (!columns?.length || form === 'none') return { with: '', from: `(${body}) ${alias}` };
+  const list = columns.map(quote).join(', ');
+  if (form === 'cte') return { with: `WITH ${alias} (${list}) AS (${body}) `, from: alias };
+  return { with: '', from: `(${body}) ${alias} (${list})` };
+}
+
 /** `SELECT * FROM (sql) t [ORDER BY ...]` plus the dialect's paging tail. */
-export function wrapSubquery(sql: string, quote: (name: string) => string, page: PageRequest): string {
+export function wrapSubquery(sql: string, quote: (name: string) => string, page: PageRequest, form: RenameForm = 'derived'): string {
   checkedInt(page.limit, 'limit');
   checkedInt(page.offset, 'offset');
-  return `SELECT * FROM (${stripTerminator(sql)}) kq_page${orderByClause(quote, page.orderBy)}`;
+  const r = wrappedRelation(sql, quote, 'kq_page', page.columns, form);
+  return `${r.with}SELECT * FROM ${r.from}${orderByClause(quote, page.orderBy)}`;
+}
+
+/** `SELECT COUNT(*) FROM (sql) t`, the statement's columns renamed where asked. */
+export function countOf(sql: string, quote: (name: string) => string, columns: string[] | undefined, form: RenameForm = 'derived'): string {
+  const r = wrappedRelation(sql, quote, 'kq_count', columns, form);
+  return `${r.with}SELECT COUNT(*) AS total FROM ${r.from}`;
 }
 
 /**
@@ -41,10 +64,11 @@ export async function withCancel<T>(options: QueryOptions | undefined, start: ()
   if (options.signal?.aborted) throw new QueryCancelledError('aborted');
   let reason: 'timeout' | 'aborted' | undefined;
   let timer: NodeJS.Timeout | undefined;
+  let cancelling: Promise<void> | undefined;
   const trigger = (why: 'timeout' | 'aborted') => {
     if (reason) return;
     reason = why;
-    void cancel().catch(() => undefined);
+    cancelling = cancel().catch(() => undefined);
   };
   const onAbort = () => trigger('aborted');
   options.signal?.addEventListener('abort', onAbort, { once: true });
@@ -59,6 +83,8 @@ export async function withCancel<T>(options: QueryOptions | undefined, start: ()
   } finally {
     if (timer) clearTimeout(timer);
     options.signal?.removeEventListener('abort', onAbort);
+    // A cancel sent as the statement ended would otherwise land on the session's next statement.
+    if (cancelling) await cancelling;
   }
 }
 
@@ -84,13 +110,14 @@ export function sqlForms(
   quote: (name: string) => string,
   pageTail: (page: PageRequest) => string,
   limitTail: (limit: number) => string,
+  rename: RenameForm = 'cte',
 ): Pick<Dialect, 'quoteIdentifier' | 'qualify' | 'wrapPage' | 'wrapCount' | 'selectAll'> {
   const qualify = (...parts: string[]) => parts.filter(Boolean).map(quote).join('.');
   return {
     quoteIdentifier: quote,
     qualify,
-    wrapPage: (sql, page) => ({ sql: `${wrapSubquery(sql, quote, page)}${pageTail(page)}`, params: [] }),
-    wrapCount: (sql) => `SELECT COUNT(*) AS total FROM (${stripTerminator(sql)}) kq_count`,
+    wrapPage: (sql, page) => ({ sql: `${wrapSubquery(sql, quote, page, rename)}${pageTail(page)}`, params: [] }),
+    wrapCount: (sql, columns) => countOf(sql, quote, columns, rename),
     selectAll: (schema, table, limit) => `SELECT * FROM ${qualify(schema, table)}${limit ? limitTail(limit) : ''}`,
   };
 }

@@ -1,9 +1,8 @@
-import mysql from 'mysql2/promise';
-import { driverMessage, quoteWith, withCancel, wrapSubquery } from './common';
+import type mysql from 'mysql2/promise';
+import { countOf, driverMessage, quoteWith, withCancel, wrapSubquery } from './common';
 import {
   DatabaseError,
   QueryCancelledError,
-  stripTerminator,
   type ColumnMeta,
   type ConnectionConfig,
   type Dialect,
@@ -11,10 +10,19 @@ import {
   type DialectPool,
   type QueryOptions,
   type QueryResult,
+  type ResultColumn,
   type TableMeta,
 } from './types';
 
 const quote = (name: string) => quoteWith('`', '`', name);
+
+type MysqlModule = typeof import('mysql2/promise');
+let driver: Promise<MysqlModule> | undefined;
+/** The driver is loaded on the first connection, not when the server starts. */
+function loadDriver(): Promise<MysqlModule> {
+  driver ??= import('mysql2/promise').then((m) => ((m as unknown as { default?: MysqlModule }).default ?? m));
+  return driver;
+}
 
 const SYSTEM_SCHEMAS = ['information_schema', 'mysql', 'performance_schema', 'sys', '__internal_schema'];
 
@@ -55,7 +63,7 @@ function connectionOptions(config: ConnectionConfig): mysql.ConnectionOptions {
 }
 
 async function killQuery(config: ConnectionConfig, threadId: number): Promise<void> {
-  const conn = await mysql.createConnection(connectionOptions(config));
+  const conn = await (await loadDriver()).createConnection(connectionOptions(config));
   try {
     await conn.query('KILL QUERY ?', [threadId]);
   } finally {
@@ -102,12 +110,31 @@ class MysqlConnection implements DialectConnection {
     }
   }
 
+  /**
+   * Hands the session back as it was opened (the protocol's reset: transaction rolled back, session
+   * variables, user variables, temporary tables and the default schema as at connect). A session
+   * that cannot be reset is not reused.
+   */
+  async reset(): Promise<void> {
+    const core = (this.native as unknown as { connection: { reset(cb: (error: Error | null) => void): void } }).connection;
+    try {
+      await new Promise<void>((resolve, reject) => core.reset((error) => (error ? reject(error) : resolve())));
+    } catch (error) {
+      this.broken = true;
+      throw new DatabaseError(driverMessage(error), (error as { code?: string }).code);
+    }
+  }
+
+  private broken = false;
+
   /** `discard`: the session's state is unknown (its clean-up failed), so it is closed, not pooled. */
   release(discard = false): void {
-    if (discard) this.native.destroy();
+    if (discard || this.broken) this.native.destroy();
     else this.native.release();
   }
 }
+
+const stripForPrepare = (sql: string) => sql.replace(/[\s;]+$/u, '');
 
 export const mysqlDialect: Dialect = {
   family: 'mysql',
@@ -115,28 +142,51 @@ export const mysqlDialect: Dialect = {
   qualify: (...parts) => parts.filter(Boolean).map(quote).join('.'),
   param: () => '?',
   wrapPage(sql, page) {
-    return { sql: `${wrapSubquery(sql, quote, page)} LIMIT ${page.limit} OFFSET ${page.offset}`, params: [] };
+    return { sql: `${wrapSubquery(sql, quote, page, 'cte')} LIMIT ${page.limit} OFFSET ${page.offset}`, params: [] };
   },
-  wrapCount: (sql) => `SELECT COUNT(*) AS total FROM (${stripTerminator(sql)}) kq_count`,
+  wrapCount: (sql, columns) => countOf(sql, quote, columns, 'cte'),
   selectAll: (schema, table, limit) => `SELECT * FROM ${[schema, table].filter(Boolean).map(quote).join('.')}${limit ? ` LIMIT ${limit}` : ''}`,
   openPool(config): DialectPool {
-    const pool = mysql.createPool({
-      ...connectionOptions(config),
-      connectionLimit: config.maxConnections,
-      maxIdle: config.maxConnections,
-      idleTimeout: config.maxIdleMs ?? 60_000,
-      waitForConnections: true,
-    });
+    let pool: mysql.Pool | undefined;
+    let closed = false;
     return {
       async acquire() {
         try {
+          const driverModule = await loadDriver();
+          if (closed) throw new Error('the pool is closed');
+          pool ??= driverModule.createPool({
+            ...connectionOptions(config),
+            connectionLimit: config.maxConnections,
+            maxIdle: config.maxConnections,
+            idleTimeout: config.maxIdleMs ?? 60_000,
+            waitForConnections: true,
+          });
           return new MysqlConnection(await pool.getConnection(), config);
         } catch (error) {
           throw new DatabaseError(driverMessage(error), (error as { code?: string }).code);
         }
       },
-      close: () => pool.end(),
+      async close() {
+        closed = true;
+        await pool?.end();
+      },
     };
+  },
+  // A prepared statement names its result columns without running: the one way to learn them when
+  // they repeat, since MariaDB refuses a subquery with a repeated name.
+  async describe(conn, sql): Promise<ResultColumn[]> {
+    const native = conn.native as mysql.PoolConnection;
+    try {
+      const prepared = await native.prepare(stripForPrepare(sql));
+      try {
+        const columns = (prepared as unknown as { statement?: { columns?: Array<{ name: string; columnType?: number }> } }).statement?.columns ?? [];
+        return columns.map((c) => ({ name: c.name, type: String(c.columnType ?? '') }));
+      } finally {
+        prepared.close();
+      }
+    } catch (error) {
+      throw new DatabaseError(driverMessage(error), (error as { code?: string }).code);
+    }
   },
   async version(conn) {
     return String((await conn.query('SELECT VERSION()')).rows[0]?.[0] ?? '');

@@ -1,5 +1,5 @@
-import pg from 'pg';
-import { driverMessage, quoteWith, withCancel, wrapSubquery } from './common';
+import type pg from 'pg';
+import { countOf, driverMessage, quoteWith, withCancel, wrapSubquery } from './common';
 import {
   DatabaseError,
   QueryCancelledError,
@@ -11,10 +11,31 @@ import {
   type QueryOptions,
   type QueryResult,
   type TableMeta,
-  stripTerminator,
 } from './types';
 
 const quote = (name: string) => quoteWith('"', '"', name);
+
+type PgModule = typeof import('pg');
+let driver: Promise<PgModule> | undefined;
+/** The driver is loaded on the first connection, not when the server starts. */
+function loadDriver(): Promise<PgModule> {
+  driver ??= import('pg').then((m) => ((m as unknown as { default?: PgModule }).default ?? m));
+  return driver;
+}
+
+/**
+ * Date and time types, intervals and their arrays are read as the text the database sends: a date
+ * stays a date, a timestamp shows as stored and a timestamptz in the session's zone, whatever zone
+ * this process runs in (parsing them into Date objects would re-read them in the process's zone).
+ */
+const TEXT_OIDS = new Set([1082, 1083, 1114, 1184, 1186, 1266, 1182, 1183, 1115, 1185, 1187, 1270]);
+
+function typeParsers(driverTypes: PgModule['types']): pg.CustomTypesConfig {
+  return {
+    getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+      TEXT_OIDS.has(oid) && format !== 'binary' ? (value: string) => value : driverTypes.getTypeParser(oid, format as 'text')) as pg.CustomTypesConfig['getTypeParser'],
+  };
+}
 
 const metadataSql = {
   schemas: `SELECT nspname FROM pg_catalog.pg_namespace
@@ -103,6 +124,20 @@ class PgConnection implements DialectConnection {
     }
   }
 
+  /**
+   * Hands the session back as it was opened: any transaction ended, every setting (also one a
+   * `set_config(..., false)` inside a read made) back to the connect-time value, advisory locks,
+   * listens and temporary tables gone. One message. A session that cannot be reset is not reused.
+   */
+  async reset(): Promise<void> {
+    try {
+      await this.native.query('ROLLBACK; RESET ALL; SET SESSION AUTHORIZATION DEFAULT; SELECT pg_advisory_unlock_all(); UNLISTEN *; DISCARD TEMP');
+    } catch (error) {
+      this.broken = true;
+      throw new DatabaseError(driverMessage(error), (error as { code?: string }).code);
+    }
+  }
+
   /** `discard`: the session's state is unknown (its clean-up failed), so it is closed, not pooled. */
   release(discard = false): void {
     // The pooled client outlives this wrapper: a listener left behind would pile up with every use.
@@ -112,7 +147,8 @@ class PgConnection implements DialectConnection {
 }
 
 async function cancelBackend(config: ConnectionConfig, pid: number): Promise<void> {
-  const client = new pg.Client(clientConfig(config));
+  const pgm = await loadDriver();
+  const client = new pgm.Client(clientConfig(config));
   await client.connect();
   try {
     await client.query('SELECT pg_cancel_backend($1)', [pid]);
@@ -127,28 +163,38 @@ export const postgresqlDialect: Dialect = {
   qualify: (...parts) => parts.filter(Boolean).map(quote).join('.'),
   param: (i) => `$${i}`,
   wrapPage(sql, page) {
-    return { sql: `${wrapSubquery(sql, quote, page)} LIMIT ${page.limit} OFFSET ${page.offset}`, params: [] };
+    return { sql: `${wrapSubquery(sql, quote, page, 'derived')} LIMIT ${page.limit} OFFSET ${page.offset}`, params: [] };
   },
-  wrapCount: (sql) => `SELECT COUNT(*) AS total FROM (${stripTerminator(sql)}) kq_count`,
+  wrapCount: (sql, columns) => countOf(sql, quote, columns, 'derived'),
   selectAll: (schema, table, limit) => `SELECT * FROM ${[schema, table].filter(Boolean).map(quote).join('.')}${limit ? ` LIMIT ${limit}` : ''}`,
   openPool(config): DialectPool {
-    const pool = new pg.Pool({
-      ...clientConfig(config),
-      max: config.maxConnections,
-      idleTimeoutMillis: config.maxIdleMs ?? 60_000,
-      statement_timeout: config.readTimeoutMs,
-    });
-    // An idle client that drops (server restart) must not crash the process.
-    pool.on('error', () => undefined);
+    let pool: pg.Pool | undefined;
+    let closed = false;
     return {
       async acquire() {
         try {
+          const pgm = await loadDriver();
+          if (closed) throw new Error('the pool is closed');
+          if (!pool) {
+            pool = new pgm.Pool({
+              ...clientConfig(config),
+              max: config.maxConnections,
+              idleTimeoutMillis: config.maxIdleMs ?? 60_000,
+              statement_timeout: config.readTimeoutMs,
+              types: typeParsers(pgm.types),
+            });
+            // An idle client that drops (server restart) must not crash the process.
+            pool.on('error', () => undefined);
+          }
           return new PgConnection(await pool.connect(), config);
         } catch (error) {
           throw new DatabaseError(driverMessage(error), (error as { code?: string }).code);
         }
       },
-      close: () => pool.end(),
+      async close() {
+        closed = true;
+        await pool?.end();
+      },
     };
   },
   async version(conn) {

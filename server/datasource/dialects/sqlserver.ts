@@ -85,6 +85,8 @@ const forms = sqlForms(
   quote,
   (page) => `${page.orderBy?.length ? '' : ' ORDER BY (SELECT NULL)'} OFFSET ${page.offset} ROWS FETCH NEXT ${page.limit} ROWS ONLY`,
   () => '',
+  // A CTE cannot hold a statement that has its own WITH; a derived table's column list can.
+  'derived',
 );
 
 /** Statements go through the driver's pool; a session is not kept between statements of one run. */

@@ -20,9 +20,14 @@
  * - `readOnly: true` runs the statement in a read-only transaction where the database has one
  *   (PostgreSQL, MySQL family, Oracle, DM; ClickHouse `readonly`; SQLite sources are opened read-only);
  *   on PostgreSQL it then takes exactly one statement. SQL Server has none.
- * - `pool.acquire()` of a saved source fails with DatabaseError after its connect time-out (+2 s)
- *   even when the driver would wait longer. SQL Server hands out no sticky session: each query may
- *   run on another pooled connection.
+ * - `pool.acquire()` of a saved source waits in line for a free connection (at most
+ *   `maxConnections` are out at once), up to `waitMs` (default: the statement time-out), then fails
+ *   with `PoolBusyError`; connecting itself fails with DatabaseError after the connect time-out
+ *   (+2 s) even when the driver would wait longer. `pool.tryAcquire?.()` takes a connection only when
+ *   one is free now and nobody waits (null otherwise): for optional extra work such as a concurrent
+ *   count. Every query that ran a user's text leaves the session reset before the connection goes
+ *   back (server/query/session.ts). SQL Server hands out no sticky session: each query may run on
+ *   another pooled connection.
  * - Metadata: `dialect.listSchemas(conn)`, `listTables(conn, schema)`, `listColumns(conn, schema, table)`;
  *   names are bound as parameters. `version(conn)`.
  * - Pools are keyed by the data source and its last update; a modify or delete drops the old pool.
@@ -100,6 +105,13 @@ export class DatabaseError extends Error {
   }
 }
 
+/** No pooled connection became free within the wait: the source is busy, not broken. */
+export class PoolBusyError extends DatabaseError {
+  constructor(readonly waitedMs: number) {
+    super(`the data source is busy: no free connection within ${Math.round(waitedMs / 1000)} s`, 'POOL_BUSY');
+  }
+}
+
 /** A catalogue platform (or option) that this build has no driver for. */
 export class UnsupportedPlatformError extends Error {
   constructor(readonly platform: string) {
@@ -112,12 +124,27 @@ export interface DialectConnection {
   query(sql: string, params?: unknown[], options?: QueryOptions): Promise<QueryResult>;
   /** Back to the pool. A connection that broke is destroyed instead. */
   release(): void;
+  /**
+   * Puts the session back as it was at connect (settings, open transaction, session objects);
+   * rejects, and marks the connection for closing, when it cannot. Absent where the database has
+   * no such reset.
+   */
+  reset?(): Promise<void>;
   /** The driver's own connection object (pg.PoolClient, mysql2 PoolConnection, ...). */
   readonly native: unknown;
 }
 
+export interface AcquireOptions {
+  /** Longest wait in line for a free connection (connecting has its own time-out). */
+  waitMs?: number;
+  /** Leaves the line when aborted (QueryCancelledError 'aborted'). */
+  signal?: AbortSignal;
+}
+
 export interface DialectPool {
-  acquire(): Promise<DialectConnection>;
+  acquire(options?: AcquireOptions): Promise<DialectConnection>;
+  /** A connection only if one is free now and nobody waits; null otherwise. Guarded pools have it. */
+  tryAcquire?(): Promise<DialectConnection> | null;
   close(): Promise<void>;
 }
 
@@ -161,6 +188,11 @@ export interface PageRequest {
   offset: number;
   /** Columns of the wrapped statement's result; quoted with `quoteIdentifier`. */
   orderBy?: Array<{ column: string; desc?: boolean }>;
+  /**
+   * New names for the wrapped statement's result columns, one per column in order: given when the
+   * statement's own names repeat (orderBy then uses these). Ignored where the dialect cannot rename.
+   */
+  columns?: string[];
 }
 
 export interface Dialect {
@@ -173,8 +205,10 @@ export interface Dialect {
   param(index: number, value?: unknown): string;
   /** Wraps one SELECT as a subquery with the dialect's paging form; limit and offset are bound or checked integers. */
   wrapPage(sql: string, page: PageRequest): { sql: string; params: unknown[] };
-  /** `SELECT COUNT(*) FROM (sql) t`. */
-  wrapCount(sql: string): string;
+  /** `SELECT COUNT(*) FROM (sql) t`; `columns` renames the statement's columns as in `PageRequest`. */
+  wrapCount(sql: string, columns?: string[]): string;
+  /** The result columns of a statement without running it, where the driver can prepare one. */
+  describe?(conn: DialectConnection, sql: string): Promise<ResultColumn[]>;
   /** SELECT * of a table, with the dialect's row limit when given. */
   selectAll(schema: string, table: string, limit?: number): string;
   openPool(config: ConnectionConfig): DialectPool;
