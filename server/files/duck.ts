@@ -1,13 +1,13 @@
 import { existsSync } from 'node:fs';
 import { mkdtemp, rename, rm } from 'node:fs/promises';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { DuckDBInstance, type DuckDBConnection, type DuckDBValue } from '@duckdb/node-api';
 import type { ServerContext } from '../context';
 import { ApiError } from '../core/errors';
 import { QueryCancelledError } from '../datasource/dialects/types';
 import { quoteWith } from '../datasource/dialects/common';
 import { F_TEXT } from './texts';
-import { filesDir, runXlsxWorker, utf8CsvPath, type FileKind } from './storage';
+import { checkCsvColumns, filesDir, hidePaths, runXlsxWorker, utf8CsvPath, type FileKind } from './storage';
 
 /**
  * One DuckDB database per file source, built once from the file: each sheet (a CSV has one) is a
@@ -112,6 +112,7 @@ class FileDatabases {
       try {
         await conn.run(`CREATE TABLE ${SHEETS_TABLE} (position INTEGER, sheet VARCHAR, table_name VARCHAR)`);
         if (kind === 'csv') {
+          await checkCsvColumns(file);
           const source = await utf8CsvPath(file, tmpDir);
           await loadCsv(conn, tableOf(1), source, F_TEXT.unreadableCsv);
           await conn.run(`INSERT INTO ${SHEETS_TABLE} VALUES (1, $1, $2)`, [sheetNames[0] ?? 'Sheet1', tableOf(1)]);
@@ -167,7 +168,7 @@ async function loadCsv(conn: DuckDBConnection, table: string, csv: string, text:
     try {
       await conn.run(create(', all_varchar = true'), [csv]);
     } catch {
-      throw new ApiError(text(String((first as Error).message).split('\n')[0]), 400);
+      throw new ApiError(text(hidePaths(String((first as Error).message).split('\n')[0], [dirname(csv)])), 400);
     }
   }
 }

@@ -1,5 +1,5 @@
 import { createReadStream, createWriteStream, existsSync } from 'node:fs';
-import { rename, rm, stat } from 'node:fs/promises';
+import { rename, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import multipart from '@fastify/multipart';
@@ -16,7 +16,7 @@ import { abortOnClose } from '../query/routes';
 import { sqlTimeoutSeconds } from '../query/engine';
 import { Q_TEXT } from '../query/texts';
 import { querySheet, recordUpload, saveFieldConfig, sheetColumns, sheetFieldRows, uploadRecord } from './sheets';
-import { checkContent, filesDir, kindOfName, newStoredName, sheetNamesOf } from './storage';
+import { checkContent, filesDir, hidePaths, kindOfName, newStoredName, sheetNamesOf } from './storage';
 import { watchFileSourceDeletes } from './cleanup';
 import { F_TEXT } from './texts';
 
@@ -29,11 +29,15 @@ async function duckCall<T>(ctx: ServerContext, fn: () => Promise<T>): Promise<T>
   } catch (error) {
     if (error instanceof ApiError || error instanceof z.ZodError) throw error;
     if (error instanceof QueryCancelledError) throw new ApiError(error.reason === 'timeout' ? Q_TEXT.timedOut(sqlTimeoutSeconds(ctx)) : Q_TEXT.cancelled, 500);
-    throw new ApiError(String((error as Error).message ?? error).split('\n')[0], 500);
+    throw new ApiError(hidePaths(String((error as Error).message ?? error).split('\n')[0], [ctx.settings.dataDir, ctx.dataDir]), 500);
   }
 }
 
-/** Streams the one file part to disk under a generated name; the picked name is kept only as a label. */
+/**
+ * Streams the one file part to disk under a generated name; the picked name is kept only as a label.
+ * The parser stops one byte past the limit, so a file over it is known by its own size, whatever
+ * the parser's truncation flag says by then, and nothing of it is kept.
+ */
 async function receiveUpload(ctx: ServerContext, userId: string, parts: AsyncIterableIterator<import('@fastify/multipart').Multipart>): Promise<FileUploadReply> {
   for await (const part of parts) {
     if (part.type !== 'file') continue;
@@ -54,14 +58,22 @@ async function receiveUpload(ctx: ServerContext, userId: string, parts: AsyncIte
     const dir = filesDir(ctx, 'uploads');
     const tmp = join(dir, `${fileName}.part`);
     try {
-      await pipeline(part.file, createWriteStream(tmp, { mode: 0o600 }));
-      if (part.file.truncated) throw new ApiError(F_TEXT.tooLarge, 400);
+      // Read to its end even when too large (the parser drops what is past the limit), so the
+      // request is consumed and the reply reaches the page.
+      let size = 0;
+      const counted = async function* (source: AsyncIterable<Buffer>) {
+        for await (const chunk of source) {
+          size += chunk.length;
+          yield chunk;
+        }
+      };
+      await pipeline(part.file, counted, createWriteStream(tmp, { mode: 0o600 }));
+      if (part.file.truncated || size > FILE_SOURCE_MAX_BYTES) throw new ApiError(F_TEXT.tooLarge, 400);
       await checkContent(tmp, kind);
       const sheetNames = await sheetNamesOf(tmp, kind, originalFileName);
-      const fileSize = (await stat(tmp)).size;
       await rename(tmp, join(dir, fileName));
-      recordUpload(ctx, userId, fileName, originalFileName, fileSize);
-      return { fileName, url: resolvePath(fileDownload.path, { fileName }), sheetNames, originalFileName, fileSize };
+      recordUpload(ctx, userId, fileName, originalFileName, size);
+      return { fileName, url: resolvePath(fileDownload.path, { fileName }), sheetNames, originalFileName, fileSize: size };
     } catch (error) {
       await rm(tmp, { force: true });
       if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw new ApiError(F_TEXT.tooLarge, 400);
@@ -76,7 +88,7 @@ export function registerFileRoutes(app: FastifyInstance, ctx: ServerContext): vo
   void app.register(async (scope) => {
     if (!scope.hasContentTypeParser('multipart/form-data')) await scope.register(multipart);
     route(scope, fileUpload, async ({ req, user }) =>
-      receiveUpload(ctx, user.userId, req.parts({ limits: { fileSize: FILE_SOURCE_MAX_BYTES, files: 1, fields: 20, parts: 25 } })),
+      receiveUpload(ctx, user.userId, req.parts({ limits: { fileSize: FILE_SOURCE_MAX_BYTES + 1, files: 1, fields: 20, parts: 25 } })),
     );
   });
 

@@ -1,14 +1,17 @@
 import { createHash } from 'node:crypto';
+import { tmpdir } from 'node:os';
 import { createReadStream, createWriteStream, existsSync, mkdirSync } from 'node:fs';
 import { open, rename, rm } from 'node:fs/promises';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { Worker } from 'node:worker_threads';
 import { customAlphabet } from 'nanoid';
+import Papa from 'papaparse';
 import type { ExcelCsvOptions } from '@contract/datasource';
 import type { ServerContext } from '../context';
 import { ApiError } from '../core/errors';
+import { SNIFF_BYTES, sniff } from '@cloud/oss/sniff';
 import { F_TEXT } from './texts';
 
 /**
@@ -40,16 +43,24 @@ export function kindOfName(fileName: string): FileKind {
   throw new ApiError(F_TEXT.wrongKind, 400);
 }
 
-/** Checks that the content is what the name claims: an .xlsx is a zip, an old .xls is an OLE file. */
+/**
+ * Checks that the content is what the name claims, as the cloud's upload does: an .xlsx is a zip
+ * (its workbook part is checked when its sheets are read), a .csv is text (UTF-8, UTF-16 with its
+ * mark, or a legacy Chinese code page) and not a picture, a PDF or markup; an old .xls is an OLE
+ * file and gets its own message.
+ */
 export async function checkContent(path: string, kind: FileKind): Promise<void> {
   const fh = await open(path, 'r');
   try {
-    const head = Buffer.alloc(8);
-    const { bytesRead } = await fh.read(head, 0, 8, 0);
+    const head = Buffer.alloc(SNIFF_BYTES);
+    const { bytesRead } = await fh.read(head, 0, head.length, 0);
+    const start = head.subarray(0, bytesRead);
+    if (bytesRead === 0) throw new ApiError(F_TEXT.empty, 400);
     const ole = bytesRead >= 8 && head.readUInt32BE(0) === 0xd0cf11e0 && head.readUInt32BE(4) === 0xa1b11ae1;
     if (ole) throw new ApiError(F_TEXT.xlsRefused, 400);
-    if (kind === 'xlsx' && !(bytesRead >= 4 && head.readUInt32BE(0) === 0x504b0304)) throw new ApiError(F_TEXT.notXlsx, 400);
-    if (kind === 'csv' && head.subarray(0, bytesRead).includes(0) && !isUtf16Bom(head)) throw new ApiError(F_TEXT.notCsv, 400);
+    const judged = sniff(start);
+    if (kind === 'xlsx' && judged !== 'zip') throw new ApiError(F_TEXT.notXlsx, 400);
+    if (kind === 'csv' && !isUtf16Bom(start) && judged !== 'text') throw new ApiError(F_TEXT.notCsv, 400);
   } finally {
     await fh.close();
   }
@@ -66,28 +77,82 @@ export function csvSheetName(originalName: string): string {
   return name || 'Sheet1';
 }
 
-/** Runs the workbook reader in a worker thread. */
+/**
+ * A reader's or DuckDB's message with the paths of this machine's folders left out: the page only
+ * ever learns the name the user picked, never where the server keeps a file.
+ */
+export function hidePaths(message: string, roots: string[]): string {
+  let out = message;
+  for (const root of [...new Set([...roots, tmpdir()])].filter((r) => r.length > 1).sort((a, b) => b.length - a.length)) {
+    out = out.replace(new RegExp(`${root.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}[^\\s"']*`, 'g'), '…');
+  }
+  return out;
+}
+
+/** Columns a sheet may have: wider sheets are refused, as their tables would take the server's memory. */
+export const MAX_SHEET_COLUMNS = 1000;
+
+/**
+ * The workbook reader's heap in its worker thread. The reader bounds what it inflates, and this
+ * bounds what it holds: a workbook that still needs more fails alone instead of taking the server.
+ */
+const READER_HEAP_MB = 256;
+
+/** Runs the workbook reader in a worker thread with its own memory limit. */
 export function runXlsxWorker<T>(data: { mode: 'names' | 'load'; path: string; outDir?: string }): Promise<T> {
+  const roots = [dirname(data.path), ...(data.outDir ? [data.outDir] : [])];
+  const failure = (code: string | undefined, detail: string) => {
+    if (code === 'inflated' || code === 'ERR_WORKER_OUT_OF_MEMORY') return new ApiError(F_TEXT.xlsxTooLarge, 400);
+    if (code === 'columns') return new ApiError(F_TEXT.tooManyColumns(MAX_SHEET_COLUMNS), 400);
+    return new ApiError(F_TEXT.unreadableXlsx(hidePaths(detail, roots)), 400);
+  };
   return new Promise((resolve, reject) => {
-    const worker = new Worker(new URL('./xlsxWorker.mjs', import.meta.url), { workerData: data });
+    const worker = new Worker(new URL('./xlsxWorker.mjs', import.meta.url), {
+      workerData: { ...data, maxColumns: MAX_SHEET_COLUMNS },
+      resourceLimits: { maxOldGenerationSizeMb: READER_HEAP_MB, maxYoungGenerationSizeMb: 32 },
+    });
     let settled = false;
-    worker.once('message', (msg: { ok: boolean; result?: T; error?: string }) => {
+    worker.once('message', (msg: { ok: boolean; result?: T; code?: string; error?: string }) => {
       settled = true;
       if (msg.ok) resolve(msg.result as T);
-      else reject(new ApiError(F_TEXT.unreadableXlsx(msg.error ?? ''), 400));
+      else reject(failure(msg.code, msg.error ?? ''));
       void worker.terminate();
     });
-    worker.once('error', (error) => {
-      if (!settled) reject(new ApiError(F_TEXT.unreadableXlsx(error.message), 400));
+    worker.once('error', (error: Error & { code?: string }) => {
+      if (!settled) reject(failure(error.code, error.message));
+      settled = true;
     });
     worker.once('exit', (code) => {
-      if (!settled) reject(new ApiError(F_TEXT.unreadableXlsx(`exit ${code}`), 400));
+      if (!settled) reject(failure(undefined, `exit ${code}`));
     });
   });
 }
 
+/**
+ * Refuses a CSV whose first record has more fields than a sheet may have columns, before DuckDB
+ * reads it. Delimiters, quotes and line ends are ASCII in every encoding taken here but UTF-16, so
+ * the head is read byte for byte unless it carries a UTF-16 mark.
+ */
+export async function checkCsvColumns(path: string): Promise<void> {
+  const fh = await open(path, 'r');
+  const head = Buffer.alloc(1024 * 1024);
+  let bytesRead = 0;
+  try {
+    ({ bytesRead } = await fh.read(head, 0, head.length, 0));
+  } finally {
+    await fh.close();
+  }
+  const sample = head.subarray(0, bytesRead);
+  const text = isUtf16Bom(sample) ? new TextDecoder(sample[0] === 0xff ? 'utf-16le' : 'utf-16be').decode(sample) : sample.toString('latin1');
+  const first = Papa.parse<string[]>(text, { preview: 1 }).data[0] ?? [];
+  if (first.length > MAX_SHEET_COLUMNS) throw new ApiError(F_TEXT.tooManyColumns(MAX_SHEET_COLUMNS), 400);
+}
+
 export async function sheetNamesOf(path: string, kind: FileKind, originalName: string): Promise<string[]> {
-  if (kind === 'csv') return [csvSheetName(originalName)];
+  if (kind === 'csv') {
+    await checkCsvColumns(path);
+    return [csvSheetName(originalName)];
+  }
   const names = await runXlsxWorker<string[]>({ mode: 'names', path });
   if (names.length === 0) throw new ApiError(F_TEXT.noSheets, 400);
   return names;

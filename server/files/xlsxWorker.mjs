@@ -76,10 +76,78 @@ const decode = (text) =>
   );
 const attributes = (tag) => Object.fromEntries([...tag.matchAll(/([\w:]+)="([^"]*)"/g)].map((m) => [m[1], decode(m[2])]));
 
+/** Limits that keep a hostile workbook from taking the server's memory, disk or time. */
+const LIMITS = {
+  /** All parts together, inflated. */
+  totalInflated: 2 * 1024 ** 3,
+  /** Parts held whole in memory by the reader, inflated. */
+  heldPart: {
+    'xl/workbook.xml': 16 * 1024 ** 2,
+    'xl/_rels/workbook.xml.rels': 4 * 1024 ** 2,
+    'xl/styles.xml': 64 * 1024 ** 2,
+    'xl/sharedStrings.xml': 256 * 1024 ** 2,
+  },
+  columns: workerData?.maxColumns ?? 1000,
+  /** Parts in the zip (a workbook has a few dozen; each costs the directory reader memory). */
+  entries: 20_000,
+};
+
+/** A refusal the data server turns into its own message. */
+class Refused extends Error {
+  constructor(code, detail = '') {
+    super(detail || code);
+    this.code = code;
+  }
+}
+
+/** An entry's inflated bytes, read as a stream and given up once past `max`. */
+async function readCapped(entry, max) {
+  const chunks = [];
+  let size = 0;
+  const stream = entry.stream();
+  try {
+    for await (const chunk of stream) {
+      size += chunk.length;
+      if (size > max) throw new Refused('inflated');
+      chunks.push(chunk);
+    }
+  } finally {
+    stream.destroy();
+  }
+  return Buffer.concat(chunks);
+}
+
+/**
+ * Inflates every part once, counting, before anything is parsed: a part that inflates past its
+ * bound, or to another size than the zip directory says, is refused before the reader holds any of
+ * it. Sizes in the directory can lie; the count cannot.
+ */
+async function checkInflatedSizes(zip) {
+  if (zip.files.length > LIMITS.entries) throw new Refused('inflated');
+  let total = 0;
+  for (const file of zip.files) {
+    if (file.type === 'Directory') continue;
+    const cap = LIMITS.heldPart[file.path] ?? LIMITS.totalInflated;
+    if (file.uncompressedSize > cap || total + file.uncompressedSize > LIMITS.totalInflated) throw new Refused('inflated');
+    let size = 0;
+    const stream = file.stream();
+    try {
+      for await (const chunk of stream) {
+        size += chunk.length;
+        if (size > file.uncompressedSize || size > cap || total + size > LIMITS.totalInflated) throw new Refused('inflated');
+      }
+    } finally {
+      stream.destroy();
+    }
+    if (size !== file.uncompressedSize) throw new Refused('inflated');
+    total += size;
+  }
+}
+
 /** The sheet names in tab order, read from the workbook part of an opened zip directory. */
 async function tabNames(zip) {
   const entry = zip.files.find((f) => f.path === 'xl/workbook.xml');
-  const book = entry ? (await entry.buffer()).toString('utf8') : '';
+  const book = entry ? (await readCapped(entry, LIMITS.heldPart['xl/workbook.xml'])).toString('utf8') : '';
   return [...book.matchAll(/<(?:\w+:)?sheet\b[^>]*>/g)].map((m) => String(attributes(m[0]).name ?? ''));
 }
 
@@ -118,7 +186,9 @@ function inReadingOrder(path, zip) {
 }
 
 async function names(path) {
-  return tabNames(await unzipper.Open.file(path));
+  const zip = await unzipper.Open.file(path);
+  await checkInflatedSizes(zip);
+  return tabNames(zip);
 }
 
 function write(stream, text) {
@@ -127,6 +197,7 @@ function write(stream, text) {
 
 async function load(path, outDir) {
   const zip = await unzipper.Open.file(path);
+  await checkInflatedSizes(zip);
   const reader = open(inReadingOrder(path, zip), 'emit');
   const sheets = [];
   let index = 0;
@@ -140,6 +211,7 @@ async function load(path, outDir) {
       const values = Array.isArray(row.values) ? row.values.slice(1) : [];
       if (!header) {
         if (values.every((v) => cellText(v).trim() === '')) continue;
+        if (values.length > LIMITS.columns) throw new Refused('columns', String(values.length));
         header = headerNames(values);
         await write(out, `${header.map(csvField).join(',')}\n`);
         continue;
@@ -168,6 +240,6 @@ async function load(path, outDir) {
     const result = mode === 'names' ? await names(path) : await load(path, outDir);
     parentPort.postMessage({ ok: true, result });
   } catch (error) {
-    parentPort.postMessage({ ok: false, error: String(error?.message ?? error) });
+    parentPort.postMessage({ ok: false, code: error instanceof Refused ? error.code : undefined, error: String(error?.message ?? error) });
   }
 })();

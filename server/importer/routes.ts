@@ -14,7 +14,7 @@ export function registerImportRoutes(app: FastifyInstance, ctx: ServerContext): 
     if (!scope.hasContentTypeParser('multipart/form-data')) await scope.register(multipart);
     route(scope, importData, async ({ req, reply, user }) => {
       const values: Record<string, string> = {};
-      const parts = req.parts({ limits: { fileSize: IMPORT_MAX_BYTES, files: 1, fields: 10, parts: 12, fieldSize: 1024 * 1024 } });
+      const parts = req.parts({ limits: { fileSize: IMPORT_MAX_BYTES + 1, files: 1, fields: 10, parts: 12, fieldSize: 1024 * 1024 } });
       for await (const part of parts) {
         if (part.type === 'field') {
           values[part.fieldname] = String(part.value);
@@ -29,6 +29,9 @@ export function registerImportRoutes(app: FastifyInstance, ctx: ServerContext): 
           if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw new ApiError(I_TEXT.tooLarge, 400);
           throw error;
         }
+        // The parser stops one byte past the limit: a file cut there is over it, even when the
+        // parser has not flagged the cut yet, and none of it is imported.
+        if (data.length > IMPORT_MAX_BYTES || part.file.truncated) throw new ApiError(I_TEXT.tooLarge, 400);
         return runImport(ctx, user.userId, fields, { name: part.filename, data }, (t) => say(req, t), abortOnClose(reply));
       }
       throw new ApiError(I_TEXT.noFile, 400);
