@@ -5,7 +5,7 @@ import { requestClient } from '@app/request';
 import { encodeForServer } from '@datasource/connection/encode';
 import { apiClient } from '@server/testing/client';
 import { TEST_PLATFORM_ID, testDatabases, testRecipe } from '@server/testing/databases';
-import { connectTestDataServer, type ConnectedServer } from '../testing/serverClient';
+import { connectTestDataServer, type ConnectedServer } from '@workbench/testing/serverClient';
 import {
   canvasExecutionOverview,
   dslExecutionOverview,
@@ -17,7 +17,7 @@ import {
   saveDataset,
   saveDsl,
   validateDatasetPublishStatus,
-} from './dataset';
+} from './api';
 
 const SCHEMA = 'kq_ds_content';
 const db = testDatabases();

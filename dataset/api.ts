@@ -2,7 +2,7 @@ import { datasetContentApi, type ExecutionOverviewResult } from '@contract/datas
 import type { BodyOf } from '@contract/endpoint';
 import { datasetApi, type ResourceRecord } from '@contract/resources';
 import { callEndpoint, requestClient } from '@app/request';
-import type { ReleaseStatusValue } from '../enums';
+import type { ReleaseStatusValue } from '@workbench/enums';
 
 export const getDatasetList = (query: { keyword?: string } = {}) =>
   callEndpoint(requestClient, datasetApi.list, { query: { type: 1, keyword: query.keyword ?? '', isFilterFileSystem: 1 } });

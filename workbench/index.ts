@@ -1,6 +1,6 @@
 export * from './enums';
 export * from './api/datasource';
-export * from './api/dataset';
+export * from '@dataset/api';
 export * from './api/dashboard';
 export * from './api/folders';
 export * from './api/table';

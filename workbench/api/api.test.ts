@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { connectTestDataServer, type ConnectedServer } from '../testing/serverClient';
 import * as folders from './folders';
 import { getDashboard, getDashboardList, modifyDashboard, modifyDashboardStatus, saveDashboard } from './dashboard';
-import { getDataset, getDatasetList, modifyDatasetStatus, saveDataset } from './dataset';
+import { getDataset, getDatasetList, modifyDatasetStatus, saveDataset } from '@dataset/api';
 import { getPlatformList } from './datasource';
 import { DatabaseType, DropPosition, PlatformType, ReleaseStatus } from '../enums';
 

@@ -11,7 +11,7 @@ import { connectRealServer } from '../testing/realServer';
 import { addDatasetFolder, addWorksheetFolder, getWorksheetFolderInfo, getWorksheetFolderParents, renameDashboardFolder } from '../api/folders';
 import { encodeForServer } from '@datasource/connection/encode';
 import { TEST_PLATFORM_ID, testRecipe } from '@server/testing/databases';
-import { getDataset, saveDataset, saveDsl } from '../api/dataset';
+import { getDataset, saveDataset, saveDsl } from '@dataset/api';
 import { saveDatasource } from '../api/datasource';
 import { getDashboard, saveDashboard } from '../api/dashboard';
 import { useDashboardEditor, useWorksheetEditor } from '../workspace/currentResources';

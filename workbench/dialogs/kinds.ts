@@ -2,7 +2,7 @@ import type { GroupTreeNode } from '@contract/folders';
 import type { ResourceRecord, SavedResource, ResourceInfo } from '@contract/resources';
 import type { FolderInfo } from '@contract/folders';
 import * as folders from '../api/folders';
-import { getDataset, modifyDataset, modifyDatasetStatus, saveDataset } from '../api/dataset';
+import { getDataset, modifyDataset, modifyDatasetStatus, saveDataset } from '@dataset/api';
 import { getDashboard, modifyDashboard, modifyDashboardStatus, saveDashboard } from '../api/dashboard';
 import { getWorksheetApi, modifyWorksheetApi, modifyWorksheetStatusApi, saveWorksheetApi } from '@worksheet/api';
 import type { ReleaseStatusValue } from '../enums';

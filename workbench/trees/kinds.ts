@@ -1,7 +1,7 @@
 import type { ResourceTreeNode } from '@contract/resources';
 import type { MenuEntry } from '../tree/menu';
 import { releaseActionMap } from '../tree/helpers';
-import { getDatasetList } from '../api/dataset';
+import { getDatasetList } from '@dataset/api';
 import { getDashboardList } from '../api/dashboard';
 import { getWorksheetListApi } from '@worksheet/api';
 import { datasetNodeMenus, datasetReleaseActionMap, datasetRootMenu, datasetTagTextMap } from '@dataset/treeMenus';

@@ -4,7 +4,7 @@ import { useDatasetEditor } from '@dataset/editor';
 import { saveWorksheetApi, modifyWorksheetStatusApi } from '@worksheet/api';
 import { addDatasetFolder, addWorksheetFolder, addDashboardFolder } from '../api/folders';
 import { globalMessage } from '@app/request/message';
-import { saveDataset } from '../api/dataset';
+import { saveDataset } from '@dataset/api';
 import { saveDashboard, modifyDashboardStatus } from '../api/dashboard';
 import { useDashboardEditor, useWorksheetEditor } from '../workspace/currentResources';
 import { ReleaseStatus, YesNo } from '../enums';
