@@ -159,7 +159,7 @@ describe('markdown of an answer', () => {
 });
 
 describe('the chat hook', () => {
-  function setup(streamBody: () => ReadableStream<Uint8Array> | Error, overrides: Partial<AIChatDeps['api']> = {}) {
+  function setup(streamBody: () => ReadableStream<Uint8Array> | Error) {
     localStorage.clear();
     const created: unknown[] = [];
     const api = {
@@ -174,7 +174,6 @@ describe('the chat hook', () => {
       getDatasourceOptionListApi: vi.fn(async () => [{ id: 'ds1', name: 'warehouse' }]),
       getSchemaListApi: vi.fn(async () => [{ name: 's1' }]),
       completionsPath: '/x',
-      ...overrides,
     };
     const warn = vi.fn();
     const deps: AIChatDeps = {
