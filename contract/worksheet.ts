@@ -81,7 +81,8 @@ const columnBase = {
 
 const columnLevelSchema = z.object(columnBase);
 /** `WorksheetColumn` as the field-list rewrite sends it: top-level fields, hierarchies with their levels. */
-export const worksheetColumnSchema = z.object({ ...columnBase, children: z.array(columnLevelSchema).max(MAX_HIERARCHY_LEVELS).optional() });
+// The level count is checked by the server, so that an eleventh level gets the hierarchy's own message.
+export const worksheetColumnSchema = z.object({ ...columnBase, children: z.array(columnLevelSchema).max(100).optional() });
 export type WorksheetColumnInput = z.input<typeof worksheetColumnSchema>;
 
 /** `WorksheetColumn` as the server answers it: `dataType` a number, every field carrying its id and hash. */

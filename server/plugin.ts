@@ -15,6 +15,8 @@ import { registerImportRoutes } from './importer/routes';
 import { registerDatasetRecordRoutes } from './dataset/routes';
 import { registerOverviewRoutes } from './dataset/overviewRoutes';
 import { registerShareRoutes } from './share/routes';
+import { registerWorksheetRoutes } from './worksheet/routes';
+import { registerChartTemplateRoutes } from './chartTemplate/routes';
 import { registerPromptRoutes } from './prompts/routes';
 
 export const SERVER_VERSION = '7.0.4';
@@ -37,6 +39,8 @@ export async function dataServerPlugin(app: FastifyInstance, ctx: ServerContext)
   registerDatasetRecordRoutes(app, ctx);
   registerOverviewRoutes(app, ctx);
   registerShareRoutes(app, ctx);
+  registerWorksheetRoutes(app, ctx);
+  registerChartTemplateRoutes(app, ctx);
   registerPromptRoutes(app, ctx);
   familyNotFound(app, QX);
 }

@@ -6,6 +6,8 @@ import type { ServerContext } from '../context';
 import { FOLDER_TEXT } from '../folders/service';
 import { datasetRecordsOf } from '../dataset/records';
 import { resourcesOf, type DocumentKind } from './service';
+import { DATASET_PICKER_QUERY } from '@contract/worksheet';
+import { worksheetsOf } from '../worksheet/service';
 
 /** list / save / modify / getOne / modifyStatus of datasets, worksheets and dashboards. */
 export function registerResourceRoutes(app: FastifyInstance, ctx: ServerContext): void {
@@ -15,7 +17,10 @@ export function registerResourceRoutes(app: FastifyInstance, ctx: ServerContext)
     ['worksheet', worksheetApi],
   ];
   for (const [kind, api] of apis) {
-    route(app, api.list, ({ query, user }) => resources.tree(user.userId, kind, query.keyword));
+    route(app, api.list, ({ query, user }) =>
+      // The worksheet editor's dataset picker asks for a flat list of the datasets it may offer.
+      kind === 'dataset' && query.type === DATASET_PICKER_QUERY.type ? worksheetsOf(ctx).datasetPicker(user.userId) : resources.tree(user.userId, kind, query.keyword),
+    );
     route(app, api.save, ({ body, user }) => resources.save(user.userId, kind, body));
     route(app, api.modify, ({ body, params, user }) => {
       resources.modify(user.userId, kind, params.id, body);
