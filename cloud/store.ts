@@ -1,6 +1,5 @@
-import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { openStore, type Migration, type Store } from '@server/store/store';
+import { lockDown, openStore, type Migration, type Store } from '@server/store/store';
 
 export type { Store };
 
@@ -98,7 +97,7 @@ export const cloudMigrations: Migration[] = [
 ];
 
 export function openCloudStore(dataDir: string): Store {
-  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  lockDown(dataDir);
   const store = openStore(join(dataDir, CLOUD_DB));
   store.migrate('cloud', cloudMigrations);
   return store;

@@ -4,7 +4,7 @@ import { OSS_FILES } from '@contract/families';
 import { mountCloud } from '@cloud/plugin';
 import { createBaseApp } from './core/app';
 import { cloudKeySource, staticKeySource } from './core/keySource';
-import { pageOrigins } from './core/origins';
+import { allowedHosts, pageOrigins } from './core/origins';
 import { registerPage } from './core/page';
 import { cloudDataDir, serverDataDir, type Settings } from './core/settings';
 import { mountDataServer } from './plugin';
@@ -26,7 +26,7 @@ async function listen(app: FastifyInstance, host: string, port: number): Promise
 
 /** The local data server alone, as the desktop launcher runs it: page, configuration script and routes. */
 export async function startDataServer(settings: Settings): Promise<Running> {
-  const app = await createBaseApp({ logLevel: settings.logLevel, corsOrigins: pageOrigins(settings) });
+  const app = await createBaseApp({ logLevel: settings.logLevel, corsOrigins: pageOrigins(settings), allowedHosts: allowedHosts(settings) });
   const dataDir = serverDataDir(settings);
   const keys = cloudKeySource({ cloudURL: settings.cloudURL, cacheFile: join(dataDir, 'cloud-token-key.pem'), log: app.log });
   await mountDataServer(app, { settings, keys, dataDir });
@@ -36,7 +36,7 @@ export async function startDataServer(settings: Settings): Promise<Running> {
 
 /** The cloud service alone. */
 export async function startCloud(settings: Settings): Promise<Running> {
-  const app = await createBaseApp({ logLevel: settings.logLevel, corsOrigins: pageOrigins(settings) });
+  const app = await createBaseApp({ logLevel: settings.logLevel, corsOrigins: pageOrigins(settings), allowedHosts: allowedHosts(settings) });
   await mountCloud(app, { settings, dataDir: cloudDataDir(settings) });
   return listen(app, settings.cloudHost, settings.cloudPort);
 }
@@ -46,7 +46,7 @@ export async function startCloud(settings: Settings): Promise<Running> {
  * `apiURL` is this process's own address. The data server takes the cloud's key in-process.
  */
 export async function startWebStudio(settings: Settings): Promise<Running> {
-  const app = await createBaseApp({ logLevel: settings.logLevel, corsOrigins: pageOrigins(settings) });
+  const app = await createBaseApp({ logLevel: settings.logLevel, corsOrigins: pageOrigins(settings), allowedHosts: allowedHosts(settings) });
   const cloud = await mountCloud(app, { settings, dataDir: cloudDataDir(settings) });
   await mountDataServer(app, { settings, keys: staticKeySource(cloud.keys.publicKey), dataDir: serverDataDir(settings) });
   // The page's API base is this process's own address, known once it listens (port 0 in tests),

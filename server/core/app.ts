@@ -11,6 +11,21 @@ export interface BaseAppOptions {
   /** Origins whose pages may call these routes from another origin. */
   corsOrigins: string[];
   bodyLimit?: number;
+  /**
+   * Host names the servers answer for (any port); others are refused, so a page of another site
+   * whose name was pointed at this machine (DNS rebinding) reaches nothing. Default: loopback names.
+   */
+  allowedHosts?: string[];
+}
+
+const LOOPBACK_HOSTS = ['localhost', '127.0.0.1', '::1'];
+
+/** The host name of a Host header, without its port and brackets, in lower case. */
+export function hostNameOf(header: string | undefined): string {
+  const value = (header ?? '').trim().toLowerCase();
+  if (value.startsWith('[')) return value.slice(1, value.indexOf(']') === -1 ? undefined : value.indexOf(']'));
+  const colon = value.indexOf(':');
+  return (colon === -1 ? value : value.slice(0, colon)).replace(/\.$/, '');
 }
 
 export function envelope<T>(data: T, msg = 'success', code = 200): ApiResponse<T> {
@@ -28,6 +43,12 @@ export async function createBaseApp(opts: BaseAppOptions): Promise<FastifyInstan
     bodyLimit: opts.bodyLimit ?? 10 * 1024 * 1024,
     logController: new LogController({ disableRequestLogging: opts.logLevel !== 'debug' }),
     forceCloseConnections: true,
+  });
+
+  const hosts = new Set([...LOOPBACK_HOSTS, ...(opts.allowedHosts ?? [])].map((h) => hostNameOf(h.includes(':') && !h.startsWith('[') ? `[${h}]` : h)));
+  app.addHook('onRequest', async (req, reply) => {
+    if (hosts.has(hostNameOf(req.headers.host))) return;
+    return reply.status(403).send(envelope(null, say(req, TEXT.foreignHost), 403));
   });
 
   const allowed = new Set(opts.corsOrigins.filter(Boolean));

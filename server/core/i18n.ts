@@ -42,4 +42,5 @@ export const TEXT = {
   badJson: { zh: '请求体不是有效的 JSON', en: 'The request body is not valid JSON' },
   tooLarge: { zh: '请求体过大', en: 'The request body is too large' },
   badContentType: { zh: '不支持的请求类型', en: 'Unsupported content type' },
+  foreignHost: { zh: '本服务不响应该主机名的请求', en: 'This server does not answer requests for that host name' },
 } satisfies Record<string, Text>;

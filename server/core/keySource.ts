@@ -50,8 +50,8 @@ export function cloudKeySource(opts: {
       const body = (await res.json()) as ApiResponse<PublicKeyReply>;
       if (body.code !== 200 || !body.data?.publicKey) throw new Error(`unexpected reply ${res.status}`);
       key = createPublicKey(body.data.publicKey);
-      mkdirSync(dirname(cacheFile), { recursive: true });
-      writeFileSync(cacheFile, body.data.publicKey);
+      mkdirSync(dirname(cacheFile), { recursive: true, mode: 0o700 });
+      writeFileSync(cacheFile, body.data.publicKey, { mode: 0o600 });
       resolveReady(key);
       log.info({ keyId: body.data.keyId }, 'cloud token key loaded');
     } catch (error) {

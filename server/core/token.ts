@@ -75,7 +75,7 @@ export interface SigningKeys {
 /** Loads the cloud's key pair from its data folder, making one (mode 0600) on first run. */
 export function loadOrCreateSigningKeys(file: string): SigningKeys {
   if (!existsSync(file)) {
-    mkdirSync(dirname(file), { recursive: true });
+    mkdirSync(dirname(file), { recursive: true, mode: 0o700 });
     const { privateKey } = generateKeyPairSync('ed25519');
     writeFileSync(file, privateKey.export({ type: 'pkcs8', format: 'pem' }), { mode: 0o600 });
   }

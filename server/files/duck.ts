@@ -1,5 +1,5 @@
 import { existsSync } from 'node:fs';
-import { mkdtemp, rename, rm } from 'node:fs/promises';
+import { chmod, mkdtemp, rename, rm } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { DuckDBInstance, type DuckDBConnection, type DuckDBValue } from '@duckdb/node-api';
 import type { ServerContext } from '../context';
@@ -131,6 +131,7 @@ class FileDatabases {
         conn.closeSync();
         instance.closeSync();
       }
+      await chmod(tmpDb, 0o600);
       await rename(tmpDb, path);
     } finally {
       await rm(tmpDir, { recursive: true, force: true });

@@ -1,4 +1,4 @@
-import { mkdirSync } from 'node:fs';
+import { chmodSync, closeSync, existsSync, lstatSync, mkdirSync, openSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { ServerContext } from '../context';
@@ -28,7 +28,28 @@ export interface Store {
   close(): void;
 }
 
+/**
+ * Makes a folder of the data folder and everything in it private to this user (folders 0700, files
+ * 0600), whatever modes they were made with: an earlier version, a umask, or a folder the user
+ * made beforehand. Links are left alone, never followed.
+ */
+export function lockDown(dir: string): void {
+  mkdirSync(dir, { recursive: true, mode: 0o700 });
+  const walk = (path: string) => {
+    const info = lstatSync(path, { throwIfNoEntry: false });
+    if (!info || info.isSymbolicLink()) return;
+    if (info.isDirectory()) {
+      if ((info.mode & 0o777) !== 0o700) chmodSync(path, 0o700);
+      for (const name of readdirSync(path)) walk(`${path}/${name}`);
+    } else if (info.isFile() && (info.mode & 0o777) !== 0o600) chmodSync(path, 0o600);
+  };
+  walk(dir);
+}
+
 export function openStore(file: string): Store {
+  // Made 0600 before SQLite opens it: its WAL and shared-memory files take the database's mode.
+  if (!existsSync(file)) closeSync(openSync(file, 'a', 0o600));
+  for (const path of [file, `${file}-wal`, `${file}-shm`]) if (existsSync(path)) chmodSync(path, 0o600);
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
   // FULL: a commit that answered the page survives a crash or a power cut, not just a killed process.
@@ -87,7 +108,7 @@ const stores = new WeakMap<ServerContext, Store>();
 export function storeOf(ctx: ServerContext): Store {
   let store = stores.get(ctx);
   if (!store) {
-    mkdirSync(ctx.dataDir, { recursive: true, mode: 0o700 });
+    lockDown(ctx.dataDir);
     store = openStore(join(ctx.dataDir, 'store.db'));
     store.migrate('core', coreMigrations);
     stores.set(ctx, store);
