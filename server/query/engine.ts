@@ -253,6 +253,8 @@ async function pagedRead(ctx: ServerContext, read: PagedRead, options: QueryOpti
   // A sort by a column that is not there is refused before anything runs, where the columns are known.
   if (read.names) checkedOrderBy(read.orderBys, uniqueHeaders(read.names));
 
+  // The page's connection first: a count must never hold the one a page waits for.
+  const conn = new HeldConnection(await pool.acquire({ signal: options.signal }));
   const stop = new AbortController();
   const countOptions: QueryOptions = { ...options, signal: options.signal ? AbortSignal.any([options.signal, stop.signal]) : stop.signal };
   let counting: Promise<number> | undefined;
@@ -269,7 +271,6 @@ async function pagedRead(ctx: ServerContext, read: PagedRead, options: QueryOpti
     counting.catch(() => undefined);
   }
 
-  const conn = new HeldConnection(await pool.acquire({ signal: options.signal }));
   try {
     const page = await inReadTransaction(dialect, conn, schema, options, async (opts) => {
       let names = read.names;
