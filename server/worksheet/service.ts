@@ -27,12 +27,16 @@ import { datasourcesOf } from '../datasource/repository';
 import { sheetColumns } from '../files/sheets';
 import { foldersOf, NodeType } from '../folders/service';
 import { resourcesOf, type ResourceRow } from '../resources/service';
+import { parseContent } from '../share/records';
 import { newId, storeOf, type Store } from '../store/store';
 import { dropOtherFieldLists, readWorksheetFields, requireWorksheetDataset } from './fields';
 import { worksheetStore } from './store';
 import { WORKSHEET_TEXT } from './texts';
 
-/** The configuration a worksheet keeps beside its resource row. */
+/**
+ * The configuration a worksheet keeps in its resource's `content` JSON, under the record's own field
+ * names (the share pages read the same keys).
+ */
 interface WorksheetContent {
   templateId: string;
   workSheetMdConfig: SavedFieldSlot[];
@@ -55,6 +59,8 @@ function emptyContent(): WorksheetContent {
   };
 }
 
+const CONTENT_KEYS = Object.keys(emptyContent()) as Array<keyof WorksheetContent>;
+
 /** Where a hidden dataset's tree node hangs: under no group, so no tree ever reaches it. */
 const HIDDEN_PID_PREFIX = 'file-worksheet:';
 
@@ -75,30 +81,28 @@ export class WorksheetService {
     return row;
   }
 
-  private content(worksheetId: string): WorksheetContent {
-    const row = this.store.db.prepare('SELECT record FROM worksheet_contents WHERE worksheet_id = ?').get(worksheetId) as { record: string } | undefined;
-    return row ? { ...emptyContent(), ...(JSON.parse(row.record) as Partial<WorksheetContent>) } : emptyContent();
+  /** The configuration as stored in the resource's content, laid over the defaults of a worksheet never saved. */
+  private content(row: ResourceRow): WorksheetContent {
+    const stored = parseContent(row);
+    const out = emptyContent();
+    for (const key of CONTENT_KEYS) if (stored[key] !== undefined) (out as unknown as Record<string, unknown>)[key] = stored[key];
+    return out;
   }
 
   /** Changes part of the configuration; the worksheet must still be there when the write happens. */
   private update(userId: string, worksheetId: string, change: (content: WorksheetContent, row: ResourceRow) => Partial<WorksheetContent>): void {
     this.store.tx((db) => {
       const row = this.worksheet(userId, worksheetId);
-      const content = this.content(worksheetId);
-      const next = { ...content, ...change(content, row) };
-      const now = Date.now();
-      db.prepare(
-        `INSERT INTO worksheet_contents (worksheet_id, user_id, record, update_time) VALUES (?, ?, ?, ?)
-         ON CONFLICT (worksheet_id) DO UPDATE SET record = excluded.record, update_time = excluded.update_time`,
-      ).run(worksheetId, userId, JSON.stringify(next), now);
-      db.prepare('UPDATE resources SET update_time = ? WHERE id = ?').run(now, worksheetId);
+      // Keys other modules keep in the content stay as they are.
+      const next = { ...parseContent(row), ...this.content(row), ...change(this.content(row), row) };
+      db.prepare('UPDATE resources SET content = ?, update_time = ? WHERE id = ?').run(JSON.stringify(next), Date.now(), worksheetId);
     });
   }
 
   detail(userId: string, id: string): WorksheetRecord {
     const row = this.worksheet(userId, id);
     const node = foldersOf(this.ctx).requireNode(userId, 'worksheet', row.node_id);
-    const content = this.content(id);
+    const content = this.content(row);
     return {
       id: row.id,
       name: node.name,

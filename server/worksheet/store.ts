@@ -1,8 +1,7 @@
 import type { Migration, Store } from '../store/store';
 
 /**
- * `worksheet_contents`: a worksheet's chart configuration (template, slots, filters, marks, reference
- * values, data limit, style), one JSON record per worksheet.
+ * The chart configuration itself lives in the worksheet resource's `content`.
  * `worksheet_fields`: the worksheet's field list over one dataset, with the dataset version it was
  * last merged with; the editor may load a new dataset's fields before the worksheet is saved on it,
  * so a list is kept per dataset.
@@ -12,15 +11,9 @@ import type { Migration, Store } from '../store/store';
 export const worksheetMigrations: Migration[] = [
   {
     version: 1,
-    name: 'worksheet contents, field lists and file datasets',
+    name: 'worksheet field lists and file datasets',
     up(db) {
       db.exec(`
-        CREATE TABLE worksheet_contents (
-          worksheet_id TEXT PRIMARY KEY REFERENCES resources(id) ON DELETE CASCADE,
-          user_id TEXT NOT NULL,
-          record TEXT NOT NULL,
-          update_time INTEGER NOT NULL
-        );
         CREATE TABLE worksheet_fields (
           worksheet_id TEXT NOT NULL REFERENCES resources(id) ON DELETE CASCADE,
           dataset_id TEXT NOT NULL,

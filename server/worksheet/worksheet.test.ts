@@ -332,6 +332,13 @@ describe('worksheet configuration', () => {
     expect(detail.dataLimit).toEqual([{ limitValue: 50, min: 1, max: 10000 }]);
     const listed = await ok(alice<ResourceTreeNode[]>('GET', `${W}/list?type=1`));
     expect(listed.find((n) => n.worksheetId === ws)?.resourceData?.status).toBe(1);
+
+    // A share of the published worksheet shows the same configuration.
+    const shared = await ok(alice<{ id: string }>('POST', `${QX}/worksheetShare/create`, { worksheetId: ws, shareType: 0, sharePassword: '' }));
+    const visitor = (await (await fetch(`${server.url}${W}/getSharedInfo/${shared.id}?type=1`)).json()) as { code: number; data: WorksheetRecord };
+    expect(visitor.code).toBe(200);
+    const { id: _i, name: _n, status: _s, datasetId: _d, isFilterFileSystem: _f, ...stored } = detail;
+    expect(visitor.data).toMatchObject(stored);
   });
 
   it('refuses bad saves with a readable message and keeps what was stored', async () => {
