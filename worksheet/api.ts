@@ -1,11 +1,27 @@
 import { worksheetApi, type ResourceRecord } from '@contract/resources';
 import type { ApiResponse } from '@contract/envelope';
+import { chartDataEndpoint, type ChartResult } from '@contract/chart';
+import { chartTemplateApi, type ChartTemplateListItem, type ChartTemplateRecord } from '@contract/chartTemplates';
+import {
+  DATASET_PICKER_QUERY,
+  datasetPickerList,
+  worksheetContentApi as content,
+  type DatasetPickerItem,
+  type MarkConfig,
+  type ReferencingDashboard,
+  type WorksheetColumn,
+  type WorksheetColumnInput,
+  type WorksheetRecord,
+  type worksheetConfigSaveSchema,
+} from '@contract/worksheet';
+import type { z } from 'zod';
 import { callEndpoint, requestClient } from '@app/request';
 import type { ReleaseStatusValue } from '@workbench/enums';
-import type { ChartResult, MarkConfig } from '@charts/index';
-import type { ChartAnnotation, FilterConfig, LimitSetting, WorksheetRecord } from './types';
+import type { ChartAnnotation, FilterConfig, LimitSetting } from './types';
 
-const QX = '/kelvora-server-qx';
+export type { ReferencingDashboard, WorksheetColumn, WorksheetColumnInput };
+export type WorksheetConfigSaveParams = z.input<typeof worksheetConfigSaveSchema>;
+export type ServerChartTemplate = Partial<ChartTemplateRecord> & Pick<ChartTemplateRecord, 'id' | 'type'> & { customParams?: Record<string, unknown> };
 
 export const getWorksheetListApi = (query: { keyword?: string } = {}) =>
   callEndpoint(requestClient, worksheetApi.list, { query: { type: 1, keyword: query.keyword ?? '' } });
@@ -15,85 +31,60 @@ export const modifyWorksheetApi = (record: ResourceRecord & { id: string }) =>
 export const modifyWorksheetStatusApi = (body: { id: string; status: ReleaseStatusValue }) => callEndpoint(requestClient, worksheetApi.modifyStatus, { body });
 export const getWorksheetApi = (id: string) => callEndpoint(requestClient, worksheetApi.getOne, { params: { id } });
 
-/** A stored column of a worksheet's field list. */
-export interface WorksheetColumn {
-  alias: string;
-  calculationFlag: number;
-  calculationFormula: string;
-  columnComment: string;
-  columnId: string;
-  columnName: string;
-  dataType: number | string;
-  fieldType: string;
-  hierarchicalRoot: boolean;
-  index: number;
-  pid: string;
-  tableName: string;
-  geographicRoleType?: string | null;
-  location?: string | null;
-  hash?: string;
-  children?: WorksheetColumn[];
-}
+// Bodies are sent as the page holds them; the server's schemas read and normalise them.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type Loose = any;
 
-export interface WorksheetConfigSaveParams {
-  datasetId: string;
-  id: string;
-  mdConfig: unknown[];
-  status: number;
-  styleSetting: unknown[];
-  templateId: string;
-}
-
-export interface ServerChartTemplate {
-  id: string;
-  name: string;
-  type: string;
-  icon?: string;
-  cate?: string;
-  config?: unknown[];
-  mdSetting?: unknown[];
-  mdConfig?: string;
-  customParams?: Record<string, unknown>;
-}
-
-export interface ReferencingDashboard {
-  name: string;
-  parentName: string;
-  updateTime: number | string;
-}
-
-const enc = encodeURIComponent;
+export const queryChartDataApi = (worksheetId: string, query: unknown, signal?: AbortSignal) =>
+  callEndpoint(requestClient, chartDataEndpoint, { params: { worksheetId }, body: query as Loose }, { signal, responseReturn: 'body' }) as Promise<
+    ApiResponse<ChartResult | null>
+  >;
+/** The whole envelope: a template that is gone answers a code, which the chart treats as no template. */
+export const getChartTemplateById = (id: string) =>
+  callEndpoint(requestClient, chartTemplateApi.get, { params: { id } }, { responseReturn: 'body' }).then((reply) => (reply.code === 200 ? reply.data : null));
+export const getChartTemplateListApi = (cate?: 'BASIC' | 'SMART') => callEndpoint(requestClient, chartTemplateApi.list, { query: cate ? { cate } : {} });
+export const getWorksheetDetailApi = (id: string) => callEndpoint(requestClient, content.detail, { params: { id } });
+export const saveWorksheetConfigApi = (params: WorksheetConfigSaveParams) => callEndpoint(requestClient, content.saveConfig, { body: params as Loose });
+export const getWorksheetFieldsApi = (datasetId: string, worksheetId: string) => callEndpoint(requestClient, content.fields, { query: { datasetId, worksheetId } });
+export const updateWorksheetColumnsApi = (body: { columns: WorksheetColumnInput[]; datasetId: string; id: string }) =>
+  callEndpoint(requestClient, content.updateColumns, { body: body as Loose });
+export const saveWorksheetFiltersApi = (id: string, filters: FilterConfig[]) => callEndpoint(requestClient, content.saveFilters, { params: { id }, body: { filters } as Loose });
+export const saveWorksheetMarksApi = (id: string, marks: unknown[]) => callEndpoint(requestClient, content.saveMarks, { params: { id }, body: { marks } as Loose });
+export const saveChartAnnotationsApi = (id: string, annotations: ChartAnnotation[]) =>
+  callEndpoint(requestClient, content.saveAnnotations, { params: { id }, body: { annotations } as Loose });
+export const saveDataLimitApi = (id: string, limitSetting: LimitSetting) => callEndpoint(requestClient, content.saveDataLimit, { params: { id }, body: { limitSetting } as Loose });
+export const getReferencingDashboardsApi = (id: string) => callEndpoint(requestClient, content.referencingDashboards, { params: { id } });
+export const getDatasetChoicesApi = () => callEndpoint(requestClient, datasetPickerList, { query: { ...DATASET_PICKER_QUERY } });
 
 /** The worksheet calls a chart instance, the editor store and the editor screens make; tests pass their own. */
 export interface WorksheetCalls {
   queryChartData(worksheetId: string, query: unknown, signal: AbortSignal): Promise<ApiResponse<ChartResult | null>>;
   getChartTemplate(id: string): Promise<ServerChartTemplate | null | undefined>;
-  getChartTemplateList(cate?: string): Promise<ServerChartTemplate[]>;
+  getChartTemplateList(): Promise<Array<ChartTemplateListItem & { customParams?: unknown }>>;
   getWorksheetDetail(id: string): Promise<WorksheetRecord>;
   saveWorksheetConfig(params: WorksheetConfigSaveParams): Promise<unknown>;
   getWorksheetFields(datasetId: string, worksheetId: string): Promise<WorksheetColumn[]>;
-  updateWorksheetColumns(body: { columns: WorksheetColumn[]; datasetId: string; id: string }): Promise<unknown>;
+  updateWorksheetColumns(body: { columns: WorksheetColumnInput[]; datasetId: string; id: string }): Promise<unknown>;
   saveWorksheetFilters(worksheetId: string, filters: FilterConfig[]): Promise<unknown>;
-  saveWorksheetMarks(worksheetId: string, marks: MarkConfig[]): Promise<unknown>;
+  saveWorksheetMarks(worksheetId: string, marks: Array<Omit<MarkConfig, 'id'> | Record<string, unknown>>): Promise<unknown>;
   saveChartAnnotations(worksheetId: string, annotations: ChartAnnotation[]): Promise<unknown>;
   saveDataLimit(worksheetId: string, limit: LimitSetting): Promise<unknown>;
   getReferencingDashboards(worksheetId: string): Promise<ReferencingDashboard[]>;
-  getDatasetChoices(): Promise<Array<{ id: string; name: string }>>;
+  getDatasetChoices(): Promise<DatasetPickerItem[]>;
 }
 
 export const worksheetCalls: WorksheetCalls = {
-  queryChartData: (worksheetId, query, signal) =>
-    requestClient.post(`${QX}/chart/data/${enc(worksheetId)}`, query, { signal, responseReturn: 'body' }),
-  getChartTemplate: (id) => requestClient.get(`${QX}/chartTemplate/get/${enc(id)}`),
-  getChartTemplateList: (cate) => requestClient.get(`${QX}/chartTemplate/list`, { params: cate ? { cate } : {} }),
-  getWorksheetDetail: (id) => requestClient.get(`${QX}/worksheet/detail/${enc(id)}`),
-  saveWorksheetConfig: (params) => requestClient.post(`${QX}/worksheet/saveConfig`, params),
-  getWorksheetFields: (datasetId, worksheetId) => requestClient.get(`${QX}/worksheet/fields`, { params: { datasetId, worksheetId } }),
-  updateWorksheetColumns: (body) => requestClient.post(`${QX}/worksheet/updateColumns`, body),
-  saveWorksheetFilters: (worksheetId, filters) => requestClient.post(`${QX}/worksheet/saveFilters`, { id: worksheetId, filters }),
-  saveWorksheetMarks: (worksheetId, marks) => requestClient.post(`${QX}/worksheet/saveMarks`, { id: worksheetId, marks }),
-  saveChartAnnotations: (worksheetId, annotations) => requestClient.post(`${QX}/worksheet/saveAnnotations`, { id: worksheetId, annotations }),
-  saveDataLimit: (worksheetId, limit) => requestClient.post(`${QX}/worksheet/saveLimit`, { id: worksheetId, ...limit }),
-  getReferencingDashboards: (worksheetId) => requestClient.get(`${QX}/worksheet/referencingDashboards/${enc(worksheetId)}`),
-  getDatasetChoices: () => requestClient.get(`${QX}/dataset/list`, { params: { isFilterFileSystem: 1, type: 2 } }),
+  queryChartData: queryChartDataApi,
+  getChartTemplate: getChartTemplateById,
+  getChartTemplateList: () => getChartTemplateListApi(),
+  getWorksheetDetail: getWorksheetDetailApi,
+  saveWorksheetConfig: saveWorksheetConfigApi,
+  getWorksheetFields: getWorksheetFieldsApi,
+  updateWorksheetColumns: updateWorksheetColumnsApi,
+  saveWorksheetFilters: saveWorksheetFiltersApi,
+  saveWorksheetMarks: saveWorksheetMarksApi,
+  saveChartAnnotations: saveChartAnnotationsApi,
+  saveDataLimit: saveDataLimitApi,
+  getReferencingDashboards: getReferencingDashboardsApi,
+  getDatasetChoices: getDatasetChoicesApi,
 };

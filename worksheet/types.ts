@@ -1,12 +1,19 @@
 import type { Component } from 'vue';
-import type { ChartKindConfig, ChartResult, ChartTemplateType, MarkConfig, StyleConfig } from '@charts/index';
+import type { ChartKindConfig, ChartResult, ChartTemplateType, StyleConfig } from '@charts/index';
+import { FieldDataType } from '@contract/chart';
+import type {
+  ChartAnnotation as ContractChartAnnotation,
+  FilterConfig as ContractFilterConfig,
+  LimitSetting as ContractLimitSetting,
+  WorksheetRecord,
+} from '@contract/worksheet';
 
 /** Publish state of a worksheet: the numbers of the record's `status` (the trees read them as release states). */
 export const PublishStatus = { UN_PUBLISHED: 0, PUBLISHED: 1 } as const;
 export type PublishStatusValue = (typeof PublishStatus)[keyof typeof PublishStatus];
 
 /** Type of a hierarchy root, beside the field data types 1 to 3. */
-export const HIERARCHY_DATA_TYPE = 4;
+export const HIERARCHY_DATA_TYPE = FieldDataType.HIERARCHY;
 
 export type MdType = 'dimension' | 'measure';
 export type DataStyleType = 'discrete' | 'continuous';
@@ -62,73 +69,18 @@ export interface FieldSlot {
 }
 
 /** A slot as stored, its fields under `columns`. */
-export interface StoredSlot {
-  id: string;
-  index: number;
-  label: string;
-  limit: number;
-  operateType: string;
-  columns: ChartField[];
-}
+export type { SavedFieldSlot as StoredSlot } from '@contract/worksheet';
 
-export interface FilterConfig {
-  alias: string;
-  calculationFlag: number;
-  calculationFormula: string;
-  columnComment: string;
-  columnId: string;
-  columnName: string;
-  columnType: string;
-  dataType: number;
-  filterNormalType: string;
-  filterType: string;
-  filterValue: unknown[];
-  id: string;
-  matchValue: string;
-  regex: string;
-  regexType: string;
-  tableName: string;
-  /** Set on filters made by linkage or drill of another chart; such filters are never saved. */
-  sourceId?: string;
-  [key: string]: unknown;
-}
+/** A worksheet filter; one made by linkage or drill of another chart carries that chart's `sourceId` and is never saved. */
+export type FilterConfig = ContractFilterConfig & { sourceId?: string; [key: string]: unknown };
 
-export interface ChartAnnotation {
-  id?: string;
-  alias: string;
-  chartAnnotationColor: string;
-  chartAnnotationLineType: string;
-  chartAnnotationType: string;
-  columnId: string;
-  columnName: string;
-  value: unknown;
-  calculationFlag?: number;
-  calculationFormula?: string;
-  [key: string]: unknown;
-}
+/** A reference value; the query also carries the measure's formula when it has one. */
+export type ChartAnnotation = ContractChartAnnotation & { calculationFlag?: number; calculationFormula?: string };
 
-export interface LimitSetting {
-  limitValue?: number;
-  min?: number;
-  max?: number;
-}
+/** The data limit; empty after a clear. */
+export type LimitSetting = Partial<ContractLimitSetting>;
 
-/** A worksheet as the detail call answers it. */
-export interface WorksheetRecord {
-  id: string;
-  name: string;
-  datasetId: string;
-  status: number;
-  isFilterFileSystem?: number;
-  templateId: string;
-  workSheetMdConfig: StoredSlot[];
-  markConfig: MarkConfig[];
-  filterSetting: FilterConfig[];
-  chartAnnotationConfig: ChartAnnotation[];
-  dataLimit: LimitSetting[];
-  styleSetting: StyleConfig;
-  [key: string]: unknown;
-}
+export type { WorksheetRecord };
 
 export interface BasicInfo {
   datasetId: string;

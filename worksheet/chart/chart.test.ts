@@ -11,11 +11,11 @@ import { useWorksheetChart } from './useWorksheetChart';
 const barTemplate: ServerChartTemplate = {
   id: 't-bar',
   name: '柱状图',
-  type: 'BAR_CHART',
+  type: 'BAR_CHART' as ServerChartTemplate['type'],
   config: [],
   mdSetting: [
-    { id: 's1', index: 0, label: '维度', limit: 3, operateType: 'category' },
-    { id: 's2', index: 1, label: '度量', limit: 5, operateType: 'value' },
+    { id: 's1', index: 0, label: '维度', limit: 3, operateType: 'category', value: [] },
+    { id: 's2', index: 1, label: '度量', limit: 5, operateType: 'value', value: [] },
   ],
 };
 
@@ -62,6 +62,7 @@ const field = (alias: string, dataType: number, extra: Partial<ChartField> = {})
 });
 
 const record = (slots: Array<{ operateType: string; columns: ChartField[] }>): WorksheetRecord => ({
+  isFilterFileSystem: 0,
   id: 'w1',
   name: '销售额',
   datasetId: 'd1',
@@ -73,7 +74,7 @@ const record = (slots: Array<{ operateType: string; columns: ChartField[] }>): W
   chartAnnotationConfig: [],
   dataLimit: [{ limitValue: 1000, min: 1, max: 10000 }],
   styleSetting: [],
-});
+}) as unknown as WorksheetRecord;
 
 const reply = (marker: string): ApiResponse<unknown> => ({ code: 200, msg: '', data: { type: 'bar', data: { marker } } });
 

@@ -170,15 +170,20 @@ export function useWorksheetChart(componentId?: string, calls: WorksheetCalls = 
     renderer(slotFields().length > 0);
   }
 
+  let loadGeneration = 0;
+
   async function setAbstractConfig(record: WorksheetRecord): Promise<void> {
+    const generation = ++loadGeneration;
     setBasicInfo({ datasetId: String(record.datasetId ?? ''), worksheetId: String(record.id ?? ''), worksheetName: String(record.name ?? '') });
     const stored = record.dataLimit?.[0];
     if (stored) Object.assign(limit.limitSetting.value, stored);
     filters.setFilters(record.filterSetting);
-    void annotations.setChartAnnotations(record.chartAnnotationConfig ?? []);
+    const annotationsSet = annotations.setChartAnnotations(record.chartAnnotationConfig ?? []);
     const found = await getChartTemplateById(calls, record.templateId);
-    if (!found) return;
-    marks.setMarks(found.type === ChartTemplateType.EXPLORE ? (record.markConfig ?? []) : []);
+    await annotationsSet;
+    // A newer record loaded while the template was on its way: that one owns the instance now.
+    if (!found || generation !== loadGeneration) return;
+    marks.setMarks(found.type === ChartTemplateType.EXPLORE ? ((record.markConfig ?? []) as unknown as MarkConfig[]) : []);
     if (record.workSheetMdConfig?.length) slots.setSelectedMD(record.workSheetMdConfig);
     if (record.styleSetting?.length) setTemplate(found, record.styleSetting);
     else setTemplate(found);
@@ -268,7 +273,7 @@ export function useWorksheetChart(componentId?: string, calls: WorksheetCalls = 
       if (fields.length !== previousFields.length) {
         const aliases = new Set(fields.map((field) => field.alias));
         annotations.chartAnnotationList.value = annotations.chartAnnotationList.value.filter(
-          (annotation) => annotation.chartAnnotationType === ChartAnnotationType.CONSTANT || aliases.has(annotation.alias),
+          (annotation) => annotation.chartAnnotationType === ChartAnnotationType.CONSTANT || aliases.has(annotation.alias ?? ''),
         );
       }
       const numericNow = fields.filter(isNumericField);

@@ -2,7 +2,7 @@ import { reactive, ref, type Ref } from 'vue';
 import { globalMessage } from '@app/request/message';
 import { generateId } from '@app/utils/id';
 import { FieldDataType } from '@charts/index';
-import type { WorksheetCalls, WorksheetColumn } from '../api';
+import type { WorksheetCalls, WorksheetColumn, WorksheetColumnInput } from '../api';
 import { HIERARCHY_DATA_TYPE, type BasicInfo, type ChartField, type FieldSlot, type StoredSlot, type WorksheetField } from '../types';
 
 export const MAX_HIERARCHY_LEVELS = 10;
@@ -31,8 +31,8 @@ export type GeographicRoleKey = keyof typeof GeographicRole;
 const isNumber = (field: { dataType?: unknown }) => Number(field.dataType) === FieldDataType.NUMBER;
 
 /** A stored column as a panel field; children likewise. */
-export function toWorksheetField(column: Partial<WorksheetColumn>, child = false): WorksheetField {
-  const children = Array.isArray(column.children) ? column.children.map((item) => toWorksheetField(item, true)) : [];
+export function toWorksheetField(column: Partial<WorksheetColumn> & Record<string, unknown>, child = false): WorksheetField {
+  const children = Array.isArray(column.children) ? column.children.map((item) => toWorksheetField(item as WorksheetColumn & Record<string, unknown>, true)) : [];
   const field: WorksheetField = {
     alias: String(column.alias ?? ''),
     calculationFlag: Number(column.calculationFlag ?? 0) || 0,
@@ -55,8 +55,8 @@ export function toWorksheetField(column: Partial<WorksheetColumn>, child = false
   return field;
 }
 
-function toColumn(field: WorksheetField, index: number, child: boolean): WorksheetColumn {
-  const column: WorksheetColumn = {
+function toColumn(field: WorksheetField, index: number, child: boolean): WrittenColumn {
+  const column: WrittenColumn = {
     alias: field.alias,
     calculationFlag: field.calculationFlag ?? 0,
     calculationFormula: field.calculationFormula,
@@ -79,8 +79,15 @@ function toColumn(field: WorksheetField, index: number, child: boolean): Workshe
   return column;
 }
 
+/** A column as the field-list rewrite sends it. */
+export type WrittenColumn = Omit<WorksheetColumnInput, 'geographicRoleType' | 'location' | 'children'> & {
+  geographicRoleType?: string | null;
+  location?: string | null;
+  children?: WrittenColumn[];
+};
+
 /** The stored field list of the panel, one column per top-level field in panel order. */
-export function columnList(fields: WorksheetField[]): WorksheetColumn[] {
+export function columnList(fields: WorksheetField[]): WrittenColumn[] {
   return fields.map((field, index) => toColumn(field, index, false));
 }
 
@@ -151,15 +158,15 @@ export function useDatasetFields(
     if (!basicInfo.worksheetId) console.info('请先选择工作表');
     const columns = await calls.getWorksheetFields(basicInfo.datasetId, basicInfo.worksheetId);
     datasetFieldList.value = [];
-    const fields = (columns ?? []).map((column) => toWorksheetField(column));
+    const fields = (columns ?? []).map((column) => toWorksheetField(column as WorksheetColumn & Record<string, unknown>));
     datasetFieldList.value = fields;
     handleFieldClassification(fields);
   }
 
   const handleColumnItemStructure = () => columnList(datasetFieldList.value);
 
-  async function write(columns: WorksheetColumn[], reload: boolean): Promise<void> {
-    await calls.updateWorksheetColumns({ columns, datasetId: basicInfo.datasetId, id: basicInfo.worksheetId });
+  async function write(columns: WrittenColumn[], reload: boolean): Promise<void> {
+    await calls.updateWorksheetColumns({ columns: columns as WorksheetColumnInput[], datasetId: basicInfo.datasetId, id: basicInfo.worksheetId });
     if (reload) await loadDatasetFields();
     globalMessage.success(SUCCESS_TEXT);
   }
@@ -196,7 +203,7 @@ export function useDatasetFields(
 
   async function handleRenameSuccess({ id, name }: { id: string; name: string }): Promise<void> {
     const columns = handleColumnItemStructure();
-    let target: WorksheetColumn | undefined;
+    let target: WrittenColumn | undefined;
     for (const column of columns) {
       target = column.children?.find((level) => level.columnId === id) ?? (column.columnId === id ? column : undefined);
       if (target) break;
@@ -303,7 +310,7 @@ export function useSelectedMD() {
       label: slot.label,
       limit: slot.limit,
       operateType: slot.operateType,
-      value: slot.columns ?? [],
+      value: (slot.columns ?? []) as ChartField[],
     }));
   }
 

@@ -1,6 +1,7 @@
 import { nextTick, ref, type Ref } from 'vue';
 import { generateId } from '@app/utils/id';
-import { FieldDataType, MarkEncode, mergeDeep, type MarkConfig, type MarkEncoding } from '@charts/index';
+import { FieldDataType, mergeDeep, type MarkConfig, type MarkEncoding } from '@charts/index';
+import { MarkEncode } from '@contract/chart';
 import type { WorksheetCalls } from '../api';
 import type { BasicInfo, ChartAnnotation, ChartField, FilterConfig, LimitSetting, WorksheetField } from '../types';
 
@@ -40,7 +41,7 @@ export function useWorksheetFilters(basicInfo: BasicInfo, calls: WorksheetCalls,
       columnId: String(field.id ?? ''),
       columnName: String(field.columnName ?? ''),
       columnType: String(field.fieldType ?? ''),
-      dataType: type,
+      dataType: type as FilterConfig['dataType'],
       filterNormalType: FilterNormalType.NONE,
       filterType: type === FieldDataType.STRING ? DimTypeEnum.NORMAL : '',
       filterValue: type === FieldDataType.TIME ? [Date.now()] : type === FieldDataType.NUMBER ? [0] : [],
@@ -162,7 +163,7 @@ export function useWorksheetMarks(basicInfo: BasicInfo, calls: WorksheetCalls, r
   async function saveMarks(rerender = true): Promise<void> {
     if (!basicInfo.worksheetId || !markInit.value) return;
     const stored = markList.value.map(({ id: _id, ...mark }) => mark);
-    await saving(markLoading, () => calls.saveWorksheetMarks(basicInfo.worksheetId, stored as MarkConfig[]), () => renderer(rerender));
+    await saving(markLoading, () => calls.saveWorksheetMarks(basicInfo.worksheetId, stored as Array<Record<string, unknown>>), () => renderer(rerender));
   }
 
   function clearMarks(): void {
