@@ -43,8 +43,14 @@ type DeleteListener = (userId: string, kind: ResourceKind, nodes: NodeRow[]) => 
  */
 export class FolderService {
   private readonly deleteListeners: DeleteListener[] = [];
+  private readonly deleteChecks: DeleteListener[] = [];
 
   constructor(readonly store: Store) {}
+
+  /** Called inside a delete's transaction with every node about to go; throwing refuses the delete. */
+  beforeDelete(fn: DeleteListener): void {
+    this.deleteChecks.push(fn);
+  }
 
   /** Called after a delete committed, with every node that went (for pools, caches, files). */
   onDelete(fn: DeleteListener): void {
@@ -206,6 +212,7 @@ export class FolderService {
            SELECT f.* FROM folder_nodes f JOIN sub ON f.id = sub.id`,
         )
         .all(id, userId, kind, userId, kind) as NodeRow[];
+      for (const check of this.deleteChecks) check(userId, kind, nodes);
       const del = db.prepare('DELETE FROM folder_nodes WHERE id = ?');
       for (const node of nodes) del.run(node.id);
       return nodes;

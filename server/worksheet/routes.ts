@@ -2,7 +2,6 @@ import type { FastifyInstance } from 'fastify';
 import { worksheetContentApi } from '@contract/worksheet';
 import { route } from '../core/routes';
 import type { ServerContext } from '../context';
-import { foldersOf } from '../folders/service';
 import { readWorksheetFields, rewriteWorksheetFields } from './fields';
 import { worksheetsOf } from './service';
 
@@ -10,13 +9,6 @@ import { worksheetsOf } from './service';
 export function registerWorksheetRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const worksheets = worksheetsOf(ctx);
   const api = worksheetContentApi;
-  foldersOf(ctx).onDelete((userId, kind, nodes) => {
-    if (kind !== 'worksheet') return;
-    worksheets.dropHiddenDatasets(
-      userId,
-      nodes.flatMap((n) => (n.resource_id ? [n.resource_id] : [])),
-    );
-  });
   route(app, api.detail, ({ params, user }) => worksheets.detail(user.userId, params.id));
   route(app, api.saveConfig, ({ body, user }) => {
     worksheets.saveConfig(user.userId, body);
@@ -45,5 +37,8 @@ export function registerWorksheetRoutes(app: FastifyInstance, ctx: ServerContext
     return null;
   });
   route(app, api.quickCreateFromExcelOrCsv, ({ body, user }) => worksheets.quickCreateFromFile(user.userId, body));
-  route(app, api.referencingDashboards, ({ params, user }) => worksheets.referencingDashboards(user.userId, params.id));
+  route(app, api.referencingDashboards, ({ params, user }) => {
+    worksheets.detail(user.userId, params.id);
+    return worksheets.referencingDashboards(user.userId, params.id);
+  });
 }

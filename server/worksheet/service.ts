@@ -69,6 +69,21 @@ export class WorksheetService {
 
   constructor(readonly ctx: ServerContext) {
     this.store = worksheetStore(datasetStore(storeOf(ctx)));
+    // Every way a worksheet leaves the tree (its own delete, a group's delete) goes through these.
+    const folders = foldersOf(ctx);
+    const worksheetIds = (nodes: Array<{ resource_id: string | null }>) => nodes.flatMap((n) => (n.resource_id ? [n.resource_id] : []));
+    folders.beforeDelete((userId, kind, nodes) => {
+      if (kind === 'worksheet') this.refuseIfPlaced(userId, worksheetIds(nodes));
+    });
+    folders.onDelete((userId, kind, nodes) => {
+      if (kind === 'worksheet') this.dropHiddenDatasets(userId, worksheetIds(nodes));
+    });
+  }
+
+  private refuseIfPlaced(userId: string, worksheetIds: string[]): void {
+    const names = new Set<string>();
+    for (const id of worksheetIds) for (const d of this.referencingDashboards(userId, id)) names.add(d.name);
+    if (names.size) throw new ApiError(WORKSHEET_TEXT.usedByDashboards([...names]), 400);
   }
 
   private get resources() {
@@ -177,7 +192,6 @@ export class WorksheetService {
 
   /** The dashboards of the user whose stored canvas places the worksheet. */
   referencingDashboards(userId: string, worksheetId: string): ReferencingDashboard[] {
-    this.worksheet(userId, worksheetId);
     const rows = this.store.db.prepare("SELECT id, node_id, content, update_time FROM resources WHERE user_id = ? AND kind = 'dashboard'").all(userId) as Array<
       Pick<ResourceRow, 'id' | 'node_id' | 'content' | 'update_time'>
     >;
@@ -199,8 +213,6 @@ export class WorksheetService {
 
   /** Deletes a worksheet that no dashboard uses, with the hidden dataset of a file worksheet. */
   delete(userId: string, worksheetId: string): void {
-    const used = this.referencingDashboards(userId, worksheetId);
-    if (used.length) throw new ApiError(WORKSHEET_TEXT.usedByDashboards(used.map((d) => d.name)), 400);
     const row = this.worksheet(userId, worksheetId);
     foldersOf(this.ctx).delete(userId, 'worksheet', row.node_id);
   }

@@ -433,7 +433,7 @@ describe('deleting a worksheet', () => {
       storeOf(server.ctx).db.prepare('UPDATE resources SET content = ? WHERE id = ?').run(JSON.stringify({ [DASHBOARD_COMPONENTS_KEY]: components }), d.id);
       return d.id;
     };
-    const a = await dashboard('销售看板', [{ componentId: ws, componentType: 'BASIC_WORKSHEET' }]);
+    await dashboard('销售看板', [{ componentId: ws, componentType: 'BASIC_WORKSHEET' }]);
     await dashboard('second', [{ componentId: 'c1', componentType: 'BASIC_COMPONENT' }, { componentId: ws, componentType: 'SMART_WORKSHEET' }]);
     // A basic component whose id happens to equal the worksheet's is no reference.
     await dashboard('third', [{ componentId: other, componentType: 'BASIC_COMPONENT' }]);
@@ -449,12 +449,18 @@ describe('deleting a worksheet', () => {
     expect((await aliceEn('GET', `${W}/delete/${ws}`)).msg).toMatch(/used by dashboards/);
     expect((await bob('GET', `${W}/delete/${other}`)).code).toBe(404);
 
+    // Deleting the group that holds it, or its tree node, is refused the same way and removes nothing.
+    const group = await ok(alice<string>('POST', `${QX}/worksheetFolder/add`, { pid: '0', name: '分组', description: '' }));
+    await ok(alice('PUT', `${W}/modify/${ws}`, { pid: group, name: 'del_ws', description: '' }));
+    const viaGroup = await alice('DELETE', `${QX}/worksheetFolder/delete/${group}`);
+    expect(viaGroup.msg).toMatch(/\[销售看板\]/);
+    expect((await ok(alice<WorksheetRecord>('GET', `${W}/detail/${ws}`))).name).toBe('del_ws');
+
     await ok(alice('GET', `${W}/delete/${other}`));
     expect((await alice('GET', `${W}/detail/${other}`)).code).toBe(404);
     storeOf(server.ctx).db.prepare('UPDATE resources SET content = ? WHERE kind = ?').run('{}', 'dashboard');
-    await ok(alice('GET', `${W}/delete/${ws}`));
+    await ok(alice('DELETE', `${QX}/worksheetFolder/delete/${group}`));
     expect((await alice('GET', `${W}/detail/${ws}`)).code).toBe(404);
-    expect(a).toBeTruthy();
   });
 });
 
