@@ -339,7 +339,8 @@ async function initEditor(): Promise<void> {
     addRelationEdges(record.relationships ?? []);
     await Promise.all(nodes.map((node) => loadNodeFields(node)));
     await nextTick();
-    graph.centerContent();
+    if (nodes.length) graph.centerContent();
+    else graph.center();
   } catch {
     // The request client has shown why; the editor keeps what it holds.
   } finally {

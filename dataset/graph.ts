@@ -1,5 +1,5 @@
 import { shallowRef, type Component } from 'vue';
-import { Graph, MiniMap, Scroller, type Node } from '@antv/x6';
+import { EdgeView, Graph, MiniMap, NodeView, Scroller, type Cell, type Node } from '@antv/x6';
 import { getTeleport, register } from '@antv/x6-vue-shape';
 import { ensureIconFont } from '@widgets/icons/iconFont';
 import { DATASET_EDGE, MAX_SCALE, MIN_SCALE, NODE_HEIGHT, NODE_WIDTH, TABLE_NODE, curvePath, getDatasetGraph, labelOf, setDatasetGraph } from './graphState';
@@ -87,10 +87,21 @@ function init(options: CanvasInitOptions): Graph | null {
   const minimapHost = document.getElementById('miniMapContainer');
   let minimap: MiniMap | null = null;
   if (minimapHost) {
-    minimap = new MiniMap({ container: minimapHost, width: 270, height: 140, padding: 10, minScale: MIN_SCALE, maxScale: MAX_SCALE, scalable: false } as never);
+    minimap = new MiniMap({
+      container: minimapHost,
+      width: 270,
+      height: 140,
+      padding: 10,
+      minScale: MIN_SCALE,
+      maxScale: MAX_SCALE,
+      scalable: false,
+      // The overview draws plain boxes, not a second copy of every table's component.
+      graphOptions: { createCellView: (cell: Cell) => (cell.isEdge() ? EdgeView : NodeView) },
+    } as never);
     graph.use(minimap);
   }
-  graph.centerContent();
+  // The scroller pads the page by half a view on each side: centre it so drops land on the page.
+  graph.center();
   setDatasetGraph(graph, minimap);
   graphRef.value = graph;
   return graph;

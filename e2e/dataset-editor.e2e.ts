@@ -1,0 +1,171 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import pg from 'pg';
+import type { Browser, BrowserContext, Locator, Page, Request } from 'playwright-core';
+import { seedUser } from '@cloud/testing';
+import { launchBrowser, screenshot } from './support/browser';
+import { NS, pgRecipe, seedStorage, signedInEntries, studioApi, testDatabase, type StudioApi } from './support/session';
+import { startTestStudio, type TestStudio } from './support/studio';
+
+const SCHEMA = `ds_editor_${Math.random().toString(36).slice(2, 8)}`;
+
+describe('dataset editor against the real studio and PostgreSQL', () => {
+  const db = testDatabase('KELVORA_TEST_PG_URL');
+  let studio: TestStudio;
+  let browser: Browser;
+  let context: BrowserContext;
+  let page: Page;
+  let userId: string;
+  let api: StudioApi;
+  let datasourceId = '';
+  const errors: string[] = [];
+  const saves: Array<Record<string, any>> = [];
+
+  const sql = async (text: string) => {
+    const client = new pg.Client({ connectionString: db.url, ssl: { rejectUnauthorized: false } });
+    await client.connect();
+    try {
+      return (await client.query(text)).rows;
+    } finally {
+      await client.end();
+    }
+  };
+
+  async function signedInPage(dark: boolean, path: string): Promise<Page> {
+    await context?.close();
+    context = await browser.newContext({ viewport: { width: 1440, height: 900 } });
+    const darkTheme = { [`${NS}-preferences`]: { value: { theme: { mode: 'dark' } } }, [`${NS}-preferences-theme`]: { value: 'dark' } };
+    await seedStorage(context, { ...signedInEntries(studio.token(userId), userId, '13800007777'), ...(dark ? darkTheme : {}) });
+    const opened = await context.newPage();
+    opened.on('pageerror', (error) => errors.push(error.message));
+    opened.on('request', (request: Request) => {
+      if (/dataset\/save(Canvas|Dsl)$/.test(request.url())) saves.push(request.postDataJSON());
+    });
+    await opened.goto(`${studio.url}/#${path}`);
+    await opened.locator('#__app-loading__').waitFor({ state: 'detached' });
+    return opened;
+  }
+
+  const editor = () => page.locator('[data-dataset-editor]');
+  const tools = () => page.locator('[data-editor-tools]');
+  const canvasNode = (name: string) => page.locator(`#container [data-table-node="${name}"]`);
+  const visibleOption = (text: string) => page.locator(`.ant-select-dropdown:visible .ant-select-item-option[title="${text}"]`);
+  const message = () => page.locator('.ant-message-notice');
+  const previewCells = (column: number) =>
+    page.locator('[data-data-preview] .vxe-table--body-wrapper .vxe-body--row').evaluateAll((rows, at) => rows.map((r) => (r.querySelectorAll('td')[at] as HTMLElement | undefined)?.innerText.trim() ?? ''), column);
+
+  async function pick(select: Locator, text: string) {
+    await select.click();
+    await visibleOption(text).first().click();
+  }
+
+  /** Drags a table of the picker onto the canvas at a point of the canvas box. */
+  async function dragTable(name: string, x: number, y: number) {
+    const item = page.locator(`[data-table-item="${name}"]`);
+    await item.waitFor();
+    const box = (await page.locator('[data-dataset-canvas]').boundingBox())!;
+    await item.dragTo(page.locator('[data-dataset-canvas]'), { targetPosition: { x: box.width * x, y: box.height * y } });
+    await canvasNode(name).waitFor();
+  }
+
+  /** Draws a join from one table's output port to another's input port. */
+  async function connect(from: string, to: string) {
+    const out = page.locator(`#container .x6-node[data-cell-id="${await nodeId(from)}"] [port^="out-degree:"]`);
+    const into = page.locator(`#container .x6-node[data-cell-id="${await nodeId(to)}"] [port^="in-degree:"]`);
+    const a = (await out.boundingBox())!;
+    const b = (await into.boundingBox())!;
+    await page.mouse.move(a.x + a.width / 2, a.y + a.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(b.x + b.width / 2 - 20, b.y + b.height / 2, { steps: 8 });
+    await page.mouse.move(b.x + b.width / 2, b.y + b.height / 2, { steps: 4 });
+    await page.mouse.up();
+  }
+  const nodeId = (name: string) => canvasNode(name).evaluate((el) => el.closest('.x6-node')?.getAttribute('data-cell-id') ?? '');
+
+  beforeAll(async () => {
+    await sql(`DROP SCHEMA IF EXISTS ${SCHEMA} CASCADE`);
+    await sql(`CREATE SCHEMA ${SCHEMA}`);
+    await sql(`CREATE TABLE ${SCHEMA}.customers (id int primary key, city text)`);
+    await sql(`COMMENT ON TABLE ${SCHEMA}.customers IS '客户'`);
+    await sql(`CREATE TABLE ${SCHEMA}.orders (order_no int primary key, customer_id int, amount numeric(10,2))`);
+    await sql(`INSERT INTO ${SCHEMA}.customers SELECT g, (ARRAY['北京','上海','广州'])[1 + g % 3] FROM generate_series(1, 30) g`);
+    await sql(`INSERT INTO ${SCHEMA}.orders SELECT g, 1 + g % 30, g * 1.5 FROM generate_series(1, 120) g`);
+
+    studio = await startTestStudio();
+    userId = await seedUser(studio.settings.dataDir, { mobile: '13800007777', password: 'Dataset#2027' });
+    api = studioApi(studio, userId);
+    await api('POST', 'dsDatasource/save', { id: '', pid: '0', name: 'warehouse', dataPlatformId: '2', type: 1, connectRecipe: pgRecipe(db), description: '' });
+    const tree = await api<Array<{ resourceData?: { id: string }; name: string }>>('GET', 'dsDatasource/list?type=1&isFilterFileSystem=1');
+    datasourceId = String(tree.find((n) => n.name === 'warehouse')?.resourceData?.id ?? '');
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await context?.close();
+    await browser?.close();
+    await studio?.close();
+    await sql(`DROP SCHEMA IF EXISTS ${SCHEMA} CASCADE`).catch(() => undefined);
+  });
+
+  it('builds a two-table join by dragging, previews it, saves, publishes and reopens it unchanged', async () => {
+    const created = await api<{ id: string; foldId: string }>('POST', 'dataset/save', { pid: '0', name: '订单客户', description: '联表', type: 1 });
+    page = await signedInPage(false, `/dataset?id=${created.id}&foldId=${created.foldId}&type=1`);
+    await editor().waitFor({ timeout: 30_000 });
+    await expect.poll(() => tools().locator('[data-dataset-name]').innerText()).toBe('订单客户');
+    expect(await tools().locator('[data-tool="run"]').isDisabled()).toBe(true);
+
+    await pick(tools().locator('[data-picker="datasource"]'), 'warehouse');
+    await pick(tools().locator('[data-picker="schema"]'), SCHEMA);
+    await dragTable('orders', 0.25, 0.3);
+    await dragTable('customers', 0.6, 0.3);
+    await expect.poll(() => page.locator('[data-fields-count]').innerText()).toBe('共 5 个字段');
+    await screenshot(page, 'dataset-canvas-light');
+
+    // Two tables without a join cannot run.
+    await tools().locator('[data-tool="run"]').click();
+    await expect.poll(() => message().allInnerTexts()).toContain('存在未设置的关联关系，请核对后再执行');
+
+    await connect('orders', 'customers');
+    await expect.poll(() => page.locator('#container .x6-edge').count()).toBe(1);
+    await page.locator('#container .x6-edge .kel-edge-label').click({ force: true });
+    const dialog = page.locator('.kel-join-modal');
+    await dialog.locator('[data-join-cards]').waitFor();
+    await page.locator('.ant-modal:visible .ant-btn-primary', { hasText: '确' }).last().click();
+    await expect.poll(() => message().allInnerTexts()).toContain('请选择关联类型');
+    await dialog.locator('[data-join-type="2"]').click();
+    await dialog.locator('[data-join="add"]').click();
+    await pick(dialog.locator('[data-join-cell="left"]'), 'customer_id');
+    await pick(dialog.locator('[data-join-cell="right"]'), 'id');
+    await screenshot(page, 'dataset-join-settings-light');
+    await page.locator('.ant-modal:visible .ant-btn-primary', { hasText: '确' }).last().click();
+    await expect.poll(() => page.locator('#container .kel-edge-label[data-linked="1"]').count()).toBe(1);
+
+    await tools().locator('[data-tool="run"]').click();
+    await expect.poll(() => page.locator('[data-data-preview] [data-result-message]').innerText(), { timeout: 20_000 }).toMatch(/^执行成功，共耗时\d+ms$/);
+    expect(await page.locator('[data-data-preview] [data-pager="total"]').innerText()).toContain('共 120 条');
+    await screenshot(page, 'dataset-preview-light');
+
+    await tools().locator('[data-tool="save"]').click();
+    await page.locator('[data-save="save"]').click();
+    await expect.poll(() => saves.length).toBe(1);
+    expect(saves[0]).toMatchObject({ status: 0, basicInfo: { datasetId: created.id, datasourceId, schemaName: SCHEMA } });
+    await tools().locator('[data-tool="save"]').click();
+    await page.locator('[data-save="publish"]').click();
+    await expect.poll(() => saves.length).toBe(2);
+    expect(saves[1].status).toBe(1);
+    expect(saves[1].relationships).toEqual([
+      { joinType: 2, joinFields: [{ srcTableField: 'customer_id', tgtTableField: 'id', optionType: 'EQUAL' }], srcTableId: saves[1].datatables[0].tableId, tgtTableId: saves[1].datatables[1].tableId },
+    ]);
+    await expect.poll(async () => (await api<{ status: number }>('GET', `dataset/getOne/${created.id}`)).status).toBe(1);
+
+    // Reopening shows what was saved, and nothing counts as changed.
+    page = await signedInPage(false, `/dataset?id=${created.id}&foldId=${created.foldId}&type=1`);
+    await canvasNode('customers').waitFor({ timeout: 30_000 });
+    await expect.poll(() => page.locator('[data-fields-count]').innerText()).toBe('共 5 个字段');
+    expect(await page.locator('#container .kel-edge-label[data-linked="1"]').count()).toBe(1);
+    const saved = await api<Record<string, any>>('GET', `dataset/getCanvas?datasetId=${created.id}`);
+    expect(saved.datatables.map((t: { name: string }) => t.name)).toEqual(['orders', 'customers']);
+    await tools().locator('[data-tool="refresh"]').click();
+    await page.waitForTimeout(300);
+    expect(await page.locator('.ant-modal-confirm:visible').count()).toBe(0);
+    expect(errors).toEqual([]);
+  });
+});
