@@ -45,11 +45,12 @@ describe('cloud token check', () => {
     }
   });
 
-  it('leaves open only sign-in, registration, code sends, captcha, health and stored files', () => {
+  it('leaves open only sign-in, registration, code sends, captcha, health, stored files and the feed of logged-out token ids', () => {
     expect(routes.filter((r) => r.open).map((r) => `${r.method} ${r.url}`).sort()).toEqual(
       [
         'GET /kelvora-oss/:name',
         'GET /kelvora-server-auth/auth/publicKey',
+        'GET /kelvora-server-auth/auth/revokedTokens',
         'GET /kelvora-server-auth/captcha/slider.js',
         'GET /kelvora-server-auth/health',
         'POST /kelvora-server-auth/auth/github',

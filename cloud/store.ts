@@ -94,6 +94,30 @@ export const cloudMigrations: Migration[] = [
       `);
     },
   },
+  {
+    version: 2,
+    name: 'sign-in sessions and the revocation feed',
+    up(db) {
+      // A renewed token carries on its sign-in's session, so a logout ends every token of it. Each
+      // revocation gets a sequence number that the data server reads the feed from.
+      db.exec(`
+        ALTER TABLE tokens ADD COLUMN session TEXT;
+        UPDATE tokens SET session = jti;
+        CREATE INDEX tokens_session ON tokens (session);
+        CREATE TABLE token_revocations (
+          seq INTEGER PRIMARY KEY AUTOINCREMENT,
+          jti TEXT NOT NULL,
+          expires_at INTEGER NOT NULL
+        );
+        CREATE INDEX token_revocations_expiry ON token_revocations (expires_at);
+        CREATE TRIGGER tokens_revoked AFTER UPDATE OF revoked ON tokens WHEN NEW.revoked = 1 AND OLD.revoked = 0
+          BEGIN INSERT INTO token_revocations (jti, expires_at) VALUES (NEW.jti, NEW.expires_at); END;
+        CREATE TRIGGER tokens_revoked_at_insert AFTER INSERT ON tokens WHEN NEW.revoked = 1
+          BEGIN INSERT INTO token_revocations (jti, expires_at) VALUES (NEW.jti, NEW.expires_at); END;
+        INSERT INTO token_revocations (jti, expires_at) SELECT jti, expires_at FROM tokens WHERE revoked = 1;
+      `);
+    },
+  },
 ];
 
 export function openCloudStore(dataDir: string): Store {
@@ -108,6 +132,7 @@ export function pruneExpired(store: Store, now = Date.now()): void {
   const dayAgo = now - 24 * 3600_000;
   store.tx((db) => {
     db.prepare('DELETE FROM tokens WHERE expires_at < ?').run(Math.floor(now / 1000));
+    db.prepare('DELETE FROM token_revocations WHERE expires_at < ?').run(Math.floor(now / 1000));
     // Codes stay a day so the daily send cap can count them.
     db.prepare('DELETE FROM codes WHERE created_at < ?').run(dayAgo);
     db.prepare('DELETE FROM captcha_challenges WHERE expires_at < ?').run(now);

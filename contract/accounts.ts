@@ -127,6 +127,19 @@ export const authWechat = defineEndpoint<LoginReply>()({ method: 'POST', path: `
 export const authGithub = defineEndpoint<LoginReply>()({ method: 'POST', path: `${AUTH}/auth/github`, body: oauthCallbackSchema });
 export const authOAuthConfig = defineEndpoint<OAuthConfigReply>()({ method: 'POST', path: `${AUTH}/auth/oauthConfig`, body: oauthConfigSchema });
 export const authLogout = defineEndpoint<null>()({ method: 'POST', path: `${AUTH}/auth/logout` });
+/** A fresh access token for the signed-in user, in place of one about to run out. */
+export const authRenewToken = defineEndpoint<LoginReply>()({ method: 'POST', path: `${AUTH}/auth/renewToken` });
+
+/** The cloud's feed of logged-out token ids, read by data servers that check tokens themselves. */
+export interface RevokedTokensReply {
+  tokenIds: string[];
+  /** Read again from here. */
+  cursor: number;
+  /** More are waiting past `cursor`. */
+  more: boolean;
+}
+export const revokedTokensQuery = z.object({ after: z.coerce.number().int().min(0).default(0) });
+export const authRevokedTokens = defineEndpoint<RevokedTokensReply>()({ method: 'GET', path: `${AUTH}/auth/revokedTokens`, query: revokedTokensQuery });
 
 export const sendLoginSmsCode = defineEndpoint<null>()({ method: 'POST', path: `${AUTH}/auth/sendLoginSmsCode`, body: smsCodeRequestSchema });
 export const sendRegisterSmsCode = defineEndpoint<null>()({ method: 'POST', path: `${AUTH}/auth/sendRegisterSmsCode`, body: smsCodeRequestSchema });

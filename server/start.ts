@@ -48,7 +48,7 @@ export async function startCloud(settings: Settings): Promise<Running> {
 export async function startWebStudio(settings: Settings): Promise<Running> {
   const app = await createBaseApp({ logLevel: settings.logLevel, corsOrigins: pageOrigins(settings), allowedHosts: allowedHosts(settings) });
   const cloud = await mountCloud(app, { settings, dataDir: cloudDataDir(settings) });
-  await mountDataServer(app, { settings, keys: staticKeySource(cloud.keys.publicKey), dataDir: serverDataDir(settings) });
+  await mountDataServer(app, { settings, keys: staticKeySource(cloud.keys.publicKey, (tokenId) => cloud.isRevoked(tokenId)), dataDir: serverDataDir(settings) });
   // The page's API base is this process's own address, known once it listens (port 0 in tests),
   // unless a setting names a public address in front of it.
   let config = { apiURL: settings.apiURL, ossURL: settings.ossURL };

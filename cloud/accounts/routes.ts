@@ -2,6 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import {
   authLogin,
   authLogout,
+  authRenewToken,
+  authRevokedTokens,
   sendEmailCode,
   sendForgotPwdSmsCode,
   sendLoginSmsCode,
@@ -131,6 +133,14 @@ export function registerAccountRoutes(app: FastifyInstance, s: CloudServices): v
     tokens.revoke(user.tokenId, user.userId);
     return null;
   });
+
+  route(app, authRenewToken, ({ user }) => {
+    s.account(user);
+    return tokens.renew(user.tokenId, user.userId);
+  });
+
+  // Only ids of tokens that no longer sign anyone in: nothing here identifies a user.
+  route(app, authRevokedTokens, ({ query }) => tokens.revokedSince(query.after), { open: true });
 
   const guardSend = (ip: string | undefined) => s.hit(ip && `send-ip:${ip}`, LIMITS.sendPerIp);
 

@@ -36,10 +36,12 @@ export class VerifiedTokens {
 
 /**
  * Every route of the instance answers 401 without a valid token, unless it was registered open.
- * `isRevoked` lets the cloud refuse tokens it has logged out (asked on every request).
+ * Logged-out tokens are refused: `isRevoked`, or else the key source's view of the cloud's
+ * revocations (asked on every request).
  */
 export function requireToken(app: FastifyInstance, keys: KeySource, isRevoked?: (tokenId: string) => boolean): void {
   const verified = new VerifiedTokens();
+  const revoked = isRevoked ?? ((tokenId: string) => keys.isRevoked?.(tokenId) ?? false);
   app.addHook('onRequest', async (req) => {
     if (req.routeOptions.config?.open) return;
     const key = keys.current();
@@ -48,7 +50,7 @@ export function requireToken(app: FastifyInstance, keys: KeySource, isRevoked?: 
     const token = Array.isArray(raw) ? raw[0] : raw;
     try {
       const claims = verified.verify(key, token);
-      if (isRevoked?.(claims.jti)) throw new UnauthorizedError('revoked');
+      if (revoked(claims.jti)) throw new UnauthorizedError('revoked');
       req.user = { userId: claims.sub, tokenId: claims.jti };
     } catch (error) {
       if (error instanceof TokenError) throw new UnauthorizedError(error.failure);

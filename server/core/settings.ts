@@ -34,8 +34,8 @@ const settingsSchema = z.object({
   pageOrigins: z.string().default(''),
   /** Folder of the built page; unset: `dist/` of the checkout. */
   pageDir: z.string().optional(),
-  /** Access token lifetime in seconds. */
-  tokenTtlSeconds: z.coerce.number().int().min(60).default(7 * 24 * 3600),
+  /** Access token lifetime in seconds: hours, renewed by the page while it is in use. */
+  tokenTtlSeconds: z.coerce.number().int().min(60).default(8 * 3600),
   /** Chromium for the desktop shell and the browser tests; unset: found on PATH. */
   chromiumPath: z.string().optional(),
   /** Node runtime the desktop host runs the data server with; unset: the host's own. */
