@@ -4,6 +4,7 @@ import type { CompletionRequest, ConversationRequest, StoredPrompt } from '@cont
 import { appConfig } from '@app/utils/appConfig';
 import { generateId } from '@app/utils/id';
 import { globalMessage } from '@app/request';
+import { FONT_GLYPHS } from '@widgets/icons/glyphMap';
 import { useAccessStore, useUserStore } from '@app/stores';
 import { useNodeInformation } from '@workbench/datasource/data';
 import { useWorksheetEditorStore } from '@worksheet/editorStore';
@@ -352,6 +353,8 @@ export function createAIChat(deps: AIChatDeps = browserDeps()) {
   return { useAIChat, scene, messageList };
 }
 
+const COPY_GLYPH = 'icon-fuzhi';
+
 /** Every code block of the chat gets one copy button. */
 export function addCopyButtons(): void {
   void nextTick(() => {
@@ -362,7 +365,13 @@ export function addCopyButtons(): void {
       button.type = 'button';
       button.className = 'kel-ai-copy';
       button.title = '复制';
-      button.innerHTML = '<i class="ri-file-copy-line" aria-hidden="true"></i>';
+      const glyph = document.createElement('i');
+      glyph.className = 'kel-font-icon';
+      glyph.dataset.icon = COPY_GLYPH;
+      glyph.style.fontSize = '16px';
+      glyph.setAttribute('aria-hidden', 'true');
+      glyph.textContent = String.fromCodePoint(FONT_GLYPHS[COPY_GLYPH][1]);
+      button.appendChild(glyph);
       button.addEventListener('click', () => {
         navigator.clipboard.writeText(code.textContent ?? '').then(
           () => globalMessage.success(AI_TEXT.copied),

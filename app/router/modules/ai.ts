@@ -4,7 +4,7 @@ const routes: RouteRecordRaw[] = [
   {
     name: 'AI',
     path: '/ai',
-    component: () => import('../placeholders/FeaturePlaceholder.vue'),
+    component: () => import('@assistants/AiPlaceholderPage.vue'),
     meta: { title: 'AI', order: 60 },
   },
 ];
