@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+/* eslint-disable @typescript-eslint/no-explicit-any */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { WorksheetCalls } from './api';
 import { createWorksheetEditorStore, savedField } from './editorStore';
@@ -38,17 +39,18 @@ const record = (id: string, extra: Partial<WorksheetRecord> = {}): WorksheetReco
   }) as unknown as WorksheetRecord;
 
 function calls(details: Record<string, () => Promise<WorksheetRecord>>) {
-  return {
+  const api = {
     getWorksheetDetail: vi.fn((id: string) => details[id]()),
     getChartTemplate: vi.fn(async () => structuredClone(template)),
     getWorksheetFields: vi.fn(async () => []),
     queryChartData: vi.fn(() => new Promise(() => {})),
-    saveWorksheetConfig: vi.fn(async () => null),
+    saveWorksheetConfig: vi.fn(async (_params: Record<string, any>) => null),
     saveWorksheetFilters: vi.fn(async () => null),
     saveWorksheetMarks: vi.fn(async () => null),
     saveChartAnnotations: vi.fn(async () => null),
     saveDataLimit: vi.fn(async () => null),
-  } as unknown as WorksheetCalls & Record<string, ReturnType<typeof vi.fn>>;
+  };
+  return api as typeof api & WorksheetCalls;
 }
 
 describe('worksheet editor store', () => {
