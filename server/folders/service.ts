@@ -286,8 +286,14 @@ export class FolderService {
     return build(ROOT_ID, false, new Set());
   }
 
+  /** Resource nodes the tree shows: under the root or a group (a node hung elsewhere is hidden). */
   countResources(userId: string, kind: ResourceKind): number {
-    const row = this.store.db.prepare('SELECT COUNT(*) AS c FROM folder_nodes WHERE user_id = ? AND kind = ? AND type = 1').get(userId, kind) as { c: number };
+    const row = this.store.db
+      .prepare(
+        `SELECT COUNT(*) AS c FROM folder_nodes n WHERE n.user_id = ? AND n.kind = ? AND n.type = 1
+           AND (n.pid = '0' OR EXISTS (SELECT 1 FROM folder_nodes g WHERE g.id = n.pid AND g.user_id = n.user_id AND g.kind = n.kind AND g.type = 0))`,
+      )
+      .get(userId, kind) as { c: number };
     return row.c;
   }
 }

@@ -501,10 +501,14 @@ describe('worksheet from a file sheet', () => {
       { fieldName: '金额', fieldAlias: '', fieldComment: '备注', dataType: 'DOUBLE', convertDataType: 3 },
     ];
     const body = { name: '文件工作表', description: '', datasourceId: csv.id, fileName: '', sheetName: csv.sheet, columns: rows, pid: '0' };
+    const counts = async () => (await ok(alice<{ dataset: { count: number }; worksheet: { count: number } }>('GET', `${QX}/home/statistics`)));
+    const before = await counts();
     const created = await ok(alice<{ id: string }>('POST', `${W}/quickCreateFromExcelOrCsv`, body));
     const detail = await ok(alice<WorksheetRecord>('GET', `${W}/detail/${created.id}`));
     expect(detail).toMatchObject({ name: '文件工作表', isFilterFileSystem: 1 });
     expect(detail.datasetId).toMatch(/.+/);
+    // The hidden dataset is not counted among the user's datasets.
+    expect(await counts()).toMatchObject({ dataset: before.dataset, worksheet: { count: before.worksheet.count + 1 } });
     const fields = await ok(fieldsOf(created.id, detail.datasetId));
     expect(fields.map((f) => [f.alias, f.columnName, f.dataType])).toEqual([
       ['区域', '地区', 1],
