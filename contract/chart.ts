@@ -296,7 +296,8 @@ export const chartSettingsSchema = z
 
 export const chartQuerySchema = z.object({
   chartAnnotationConfig: z.array(chartAnnotationQuerySchema).max(50).nullish().transform((v) => v ?? []),
-  chartType: z.nativeEnum(ChartTemplateType),
+  // Template types travel as their text; the page may hold either the text or the enum member.
+  chartType: z.enum(Object.values(ChartTemplateType) as [`${ChartTemplateType}`, ...Array<`${ChartTemplateType}`>]).transform((v) => v as ChartTemplateType),
   columns: z.array(queryColumnSchema).max(200),
   datasetId: z.union([z.string().max(64), z.number()]).transform(String),
   filterSetting: z.array(queryFilterSchema).max(100).nullish().transform((v) => v ?? []),

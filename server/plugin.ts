@@ -15,6 +15,7 @@ import { registerImportRoutes } from './importer/routes';
 import { registerDatasetRecordRoutes } from './dataset/routes';
 import { registerOverviewRoutes } from './dataset/overviewRoutes';
 import { registerShareRoutes } from './share/routes';
+import { registerChartRoutes } from './chart/routes';
 import { registerWorksheetRoutes } from './worksheet/routes';
 import { registerChartTemplateRoutes } from './chartTemplate/routes';
 import { registerPromptRoutes } from './prompts/routes';
@@ -39,6 +40,7 @@ export async function dataServerPlugin(app: FastifyInstance, ctx: ServerContext)
   registerDatasetRecordRoutes(app, ctx);
   registerOverviewRoutes(app, ctx);
   registerShareRoutes(app, ctx);
+  registerChartRoutes(app, ctx);
   registerWorksheetRoutes(app, ctx);
   registerChartTemplateRoutes(app, ctx);
   registerPromptRoutes(app, ctx);

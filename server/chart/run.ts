@@ -1,0 +1,175 @@
+import type { DuckDBInstance } from '@duckdb/node-api';
+import type { ServerContext } from '../context';
+import { ApiError } from '../core/errors';
+import { compileCanvas, joinSupportOf, tableSchema } from '../dataset/compileCanvas';
+import { requireOneRead } from '../dataset/compileSql';
+import { QueryCancelledError, stripTerminator, type ColumnMeta, type Dialect, type DialectConnection, type QueryOptions } from '../datasource/dialects/types';
+import { isFilePlatform } from '../datasource/platforms';
+import { duckValue, readAll, sheetTable, withDuck } from '../files/duck';
+import { sourceDatabase } from '../files/sheets';
+import { inReadTransaction, sqlTimeoutSeconds } from '../query/engine';
+import { HeldConnection, openSource } from '../query/sources';
+import { chartCacheOf, rowsSize } from './cache';
+import type { DatasetCatalogue } from './catalog';
+import type { ChartPlan } from './plan';
+import { hasMarker } from './sql/builder';
+import { compileChart, type ChartStatement } from './sql/compile';
+import { chartFamilyOf, chartForms, type ChartFamily } from './sql/forms';
+import { CHART_TEXT } from './texts';
+
+/** Rows of every statement of a chart: the main rows, then each extra value by its alias. */
+export interface ChartRows {
+  columns: string[];
+  rows: unknown[][];
+  extra: Record<string, unknown>;
+}
+
+export interface RunOptions {
+  signal?: AbortSignal;
+  /** Read past the result cache (the editor's refresh). */
+  bypassCache?: boolean;
+  timeoutMs?: number;
+}
+
+/** The compiled relation of a dataset per source state and dataset version, for a minute. */
+const relations = new WeakMap<ServerContext, Map<string, { sql: string; expires: number }>>();
+const RELATION_TTL_MS = 60_000;
+
+function relationCache(ctx: ServerContext): Map<string, { sql: string; expires: number }> {
+  let m = relations.get(ctx);
+  if (!m) relations.set(ctx, (m = new Map()));
+  return m;
+}
+
+function checkedText(text: string): string {
+  // The placeholder marker never appears in stored names or texts; refusing it keeps rendering exact.
+  if (hasMarker(text)) throw new ApiError(CHART_TEXT.datasetMismatch, 400);
+  return text;
+}
+
+async function databaseRelation(dialect: Dialect, conn: DialectConnection, catalogue: DatasetCatalogue, platformName: string): Promise<string> {
+  const rel = catalogue.relation;
+  if (rel.kind === 'sql') return stripTerminator(requireOneRead(rel.sql, dialect.family));
+  const found = new Map<string, ColumnMeta[]>();
+  for (const t of rel.record.datatables) {
+    if (!t.name) continue;
+    const schema = tableSchema(rel.record, t);
+    const key = `${schema}\u0000${t.name}`;
+    // Names are bound by the metadata query: a name that is not real finds nothing.
+    if (!found.has(key)) found.set(key, await dialect.listColumns(conn, schema, t.name));
+  }
+  return compileCanvas(dialect, rel.record, (schema, table) => found.get(`${schema}\u0000${table}`), joinSupportOf(dialect.family, platformName)).sql;
+}
+
+async function fileRelation(instance: DuckDBInstance, conn: Parameters<typeof sheetTable>[1], catalogue: DatasetCatalogue): Promise<string> {
+  const rel = catalogue.relation;
+  if (rel.kind !== 'canvas') throw new ApiError(CHART_TEXT.dialectUnsupported('SQL / Excel'), 400);
+  const tables = new Map<string, { table: string; columns: ColumnMeta[] }>();
+  for (const t of rel.record.datatables) {
+    if (!t.name || tables.has(t.name)) continue;
+    const sheet = await sheetTable(instance, conn, t.name);
+    tables.set(t.name, {
+      table: sheet.table,
+      columns: sheet.columns.map((c, i) => ({ name: c.name, dataType: c.dataType, comment: '', nullable: true, primaryKey: false, position: i + 1, defaultValue: null })),
+    });
+  }
+  // A sheet's table has a name of our own making; its columns are quoted like any other.
+  const duckAsDialect = {
+    family: 'postgresql',
+    quoteIdentifier: chartForms('duckdb').quote,
+    qualify: (_schema: string, table: string) => tables.get(table)?.table ?? chartForms('duckdb').quote(table),
+  } as unknown as Dialect;
+  return compileCanvas(duckAsDialect, rel.record, (_schema, table) => tables.get(table)?.columns, joinSupportOf('postgresql', 'DuckDB')).sql;
+}
+
+function normaliseDuck(rows: unknown[][]): unknown[][] {
+  return rows.map((r) => r.map(duckValue));
+}
+
+/**
+ * Runs a chart plan on the dataset's source: read-only, under the statement time-out, cancelled
+ * in the database when `signal` aborts, and served from the result cache when nothing changed.
+ */
+export async function runChart(ctx: ServerContext, userId: string, catalogue: DatasetCatalogue, plan: ChartPlan, options: RunOptions): Promise<ChartRows> {
+  const timeoutMs = options.timeoutMs ?? sqlTimeoutSeconds(ctx) * 1000;
+  const { source, handle } = await openSource(ctx, userId, catalogue.datasourceId);
+  const cache = chartCacheOf(ctx);
+  const relKey = `${userId}\u0000${catalogue.datasetId}\u0000${catalogue.version}\u0000${source.id}\u0000${source.updateTime}\u0000${source.version}`;
+  const relCache = relationCache(ctx);
+  const known = relCache.get(relKey);
+
+  const statementsOf = (family: ChartFamily, relationSql: string) => {
+    const compiled = compileChart(plan, chartForms(family), checkedText(relationSql));
+    return { compiled, list: [compiled.main, ...compiled.extra.map((e) => e.statement)] as ChartStatement[] };
+  };
+  const remember = (sql: string) => {
+    relCache.set(relKey, { sql, expires: Date.now() + RELATION_TTL_MS });
+    if (relCache.size > 512) relCache.delete(relCache.keys().next().value as string);
+  };
+  const freshRelation = known && known.expires > Date.now() ? known.sql : undefined;
+  const sourceState = `${source.updateTime}|${source.version}|${source.excelCsvOptions?.fileName ?? ''}`;
+
+  if (isFilePlatform(source.platform)) {
+    const instance = await sourceDatabase(ctx, userId, catalogue.datasourceId);
+    const work = async (signal: AbortSignal, relationSql?: string): Promise<ChartRows> =>
+      withDuck(instance, { timeoutMs, signal }, async (conn) => {
+        const rel = relationSql ?? (await fileRelation(instance, conn, catalogue));
+        if (!relationSql) remember(rel);
+        const { compiled, list } = statementsOf('duckdb', rel);
+        const main = await readAll(conn, list[0].sql, list[0].params as never);
+        const extra: Record<string, unknown> = {};
+        for (let i = 1; i < list.length; i += 1) extra[compiled.extra[i - 1].out] = duckValue((await readAll(conn, list[i].sql, list[i].params as never)).rows[0]?.[0]);
+        return { columns: main.columns, rows: normaliseDuck(main.rows), extra };
+      });
+    if (!freshRelation) return work(options.signal ?? new AbortController().signal);
+    const { list } = statementsOf('duckdb', freshRelation);
+    const key = cache.keyOf({ family: 'duckdb', datasourceId: source.id, sourceState, datasetVersion: catalogue.version, statements: list });
+    return cache.get(key, (signal) => work(signal, freshRelation), { signal: options.signal, bypass: options.bypassCache, size: (v) => rowsSize(v.rows) });
+  }
+
+  if (!handle) throw new ApiError(CHART_TEXT.dialectUnsupported(source.platform.name), 400);
+  const family = chartFamilyOf(handle.dialect.family);
+  if (!family) throw new ApiError(CHART_TEXT.dialectUnsupported(source.platform.name), 400);
+  const { dialect } = handle;
+  const schema = catalogue.relation.kind === 'sql' ? (catalogue.relation.schema ?? '') : '';
+
+  const work = async (signal: AbortSignal, relationSql?: string): Promise<ChartRows> => {
+    const conn = new HeldConnection(await handle.pool.acquire({ signal }));
+    try {
+      const queryOptions: QueryOptions = { timeoutMs, signal };
+      const rel = relationSql ?? (await databaseRelation(dialect, conn, catalogue, source.platform.name));
+      if (!relationSql) remember(rel);
+      const { compiled, list } = statementsOf(family, rel);
+      return await inReadTransaction(dialect, conn, schema, queryOptions, async (opts) => {
+        const main = await conn.query(list[0].sql, list[0].params, opts);
+        const extra: Record<string, unknown> = {};
+        for (let i = 1; i < list.length; i += 1) extra[compiled.extra[i - 1].out] = (await conn.query(list[i].sql, list[i].params, opts)).rows[0]?.[0];
+        return { columns: main.columns.map((c) => c.name), rows: main.rows, extra };
+      });
+    } finally {
+      conn.release();
+    }
+  };
+  if (!freshRelation) {
+    // First use of this dataset on this source state: the canvas is checked against the live catalogue.
+    const ac = new AbortController();
+    const onAbort = () => ac.abort();
+    options.signal?.addEventListener('abort', onAbort, { once: true });
+    try {
+      return await work(ac.signal);
+    } finally {
+      options.signal?.removeEventListener('abort', onAbort);
+    }
+  }
+  const { list } = statementsOf(family, freshRelation);
+  const key = cache.keyOf({ family, datasourceId: source.id, sourceState, datasetVersion: catalogue.version, statements: list });
+  return cache.get(key, (signal) => work(signal, freshRelation), { signal: options.signal, bypass: options.bypassCache, size: (v) => rowsSize(v.rows) });
+}
+
+/** The SQL a plan runs on an engine over a relation (tests and the bench run it directly). */
+export function chartStatements(plan: ChartPlan, family: ChartFamily, relationSql: string): ChartStatement[] {
+  const compiled = compileChart(plan, chartForms(family), relationSql);
+  return [compiled.main, ...compiled.extra.map((e) => e.statement)];
+}
+
+export { QueryCancelledError };

@@ -1,0 +1,189 @@
+import { readFileSync } from 'node:fs';
+import pg from 'pg';
+import mysql from 'mysql2/promise';
+import { DatasetStatus, DatasetType, type CanvasDatasetRecord } from '@contract/datasets';
+import type { FileUploadReply } from '@contract/files';
+import { QX } from '@contract/families';
+import type { ApiResponse } from '@contract/envelope';
+import { datasetStore } from '../dataset/store';
+import { resourcesOf } from '../resources/service';
+import { storeOf } from '../store/store';
+import { apiClient } from '../testing/client';
+import { TEST_PLATFORM_ID, testDatabases, testRecipe } from '../testing/databases';
+import type { TestDataServer } from '../testing/harness';
+import { salesCreateSql, salesCsv, salesInserts, type SalesRow } from '../testing/salesFixture';
+
+/**
+ * Sales data on every chart engine for tests and benches: a table on PostgreSQL and on MariaDB in
+ * a schema of its own, and a CSV file source read by DuckDB, each with a published dataset and a
+ * worksheet on it.
+ */
+
+export type Engine = 'pg' | 'mysql' | 'duck';
+export const ENGINES: Engine[] = ['pg', 'mysql', 'duck'];
+
+export interface FieldSpec {
+  name: string;
+  dataType: 1 | 2 | 3;
+  type: string;
+}
+
+/** The sales fields, typed as a worksheet reads them. */
+export const SALES_FIELDS: FieldSpec[] = [
+  { name: 'id', dataType: 3, type: 'int' },
+  { name: 'order', dataType: 1, type: 'varchar(20)' },
+  { name: 'OrderDate', dataType: 2, type: 'timestamp' },
+  { name: 'region', dataType: 1, type: 'varchar(20)' },
+  { name: 'city', dataType: 1, type: 'varchar(20)' },
+  { name: 'customer', dataType: 1, type: 'varchar(40)' },
+  { name: 'category', dataType: 1, type: 'varchar(20)' },
+  { name: 'product', dataType: 1, type: 'varchar(20)' },
+  { name: 'quantity', dataType: 3, type: 'int' },
+  { name: 'amount', dataType: 3, type: 'decimal(12,2)' },
+];
+
+export function pgClient(): pg.Client {
+  const db = testDatabases();
+  return new pg.Client({ connectionString: db.pg.url, ssl: { ca: readFileSync(db.pgCaFile, 'utf8') } });
+}
+
+export async function mysqlConnection(database?: string): Promise<mysql.Connection> {
+  const db = testDatabases();
+  const conn = await mysql.createConnection(db.mysql.url);
+  if (database) await conn.query(`USE \`${database}\``);
+  return conn;
+}
+
+/** Makes `schema.table` on both databases; `fill` loads it (default: the given rows). */
+export async function createSalesTables(
+  schema: string,
+  table: string,
+  rows: SalesRow[],
+  fill?: { pg?: (c: pg.Client) => Promise<void>; mysql?: (c: mysql.Connection) => Promise<void> },
+): Promise<void> {
+  const c = pgClient();
+  await c.connect();
+  try {
+    await c.query(`DROP SCHEMA IF EXISTS "${schema}" CASCADE`);
+    await c.query(`CREATE SCHEMA "${schema}"`);
+    const qualified = `"${schema}"."${table}"`;
+    await c.query(salesCreateSql('postgresql', qualified));
+    if (fill?.pg) await fill.pg(c);
+    else for (const s of salesInserts('postgresql', qualified, rows)) await c.query(s.sql, s.params);
+    await c.query(`ANALYZE ${qualified}`);
+  } finally {
+    await c.end();
+  }
+  const my = await mysqlConnection();
+  try {
+    await my.query(`DROP DATABASE IF EXISTS \`${schema}\``);
+    await my.query(`CREATE DATABASE \`${schema}\` CHARACTER SET utf8mb4`);
+    const qualified = `\`${schema}\`.\`${table}\``;
+    await my.query(salesCreateSql('mysql', qualified));
+    if (fill?.mysql) await fill.mysql(my);
+    else for (const s of salesInserts('mysql', qualified, rows)) await my.query(s.sql, s.params);
+  } finally {
+    await my.end();
+  }
+}
+
+export async function dropSalesTables(schema: string): Promise<void> {
+  const c = pgClient();
+  await c.connect();
+  await c.query(`DROP SCHEMA IF EXISTS "${schema}" CASCADE`).finally(() => c.end());
+  const my = await mysqlConnection();
+  await my.query(`DROP DATABASE IF EXISTS \`${schema}\``).finally(() => my.end());
+}
+
+const FILE_PASSWORD = Buffer.alloc(16, 7).toString('base64');
+
+export async function saveDatabaseSource(server: TestDataServer, userId: string, kind: 'pg' | 'mysql', maxConnections = 10): Promise<string> {
+  const r = await apiClient(server, userId, 'en-US')<string>('POST', `${QX}/dsDatasource/save`, {
+    id: '',
+    pid: '0',
+    name: `chart_${kind}_${Math.random().toString(36).slice(2, 8)}`,
+    dataPlatformId: TEST_PLATFORM_ID[kind],
+    type: 1,
+    connectRecipe: testRecipe(kind, { maxConnections }),
+    description: '',
+  });
+  if (r.code !== 200) throw new Error(`data source: ${r.msg}`);
+  return r.data;
+}
+
+function fieldsOf(fields: FieldSpec[]) {
+  const selectFields = fields.map((f) => ({ name: f.name, alias: f.name, dataType: f.dataType, type: f.type, implicitAlias: `sales.${f.name}`, checked: 1 }));
+  const columns = fields.map((f) => ({ columnName: f.name, columnAlias: f.name, dataType: f.dataType, columnDataType: f.type, implicitAlias: `sales.${f.name}`, tableId: 'tb1', checked: true }));
+  return { selectFields, columns };
+}
+
+/** A published canvas dataset on one table and a worksheet on it, made as the page makes them. */
+export async function quickWorksheet(server: TestDataServer, userId: string, datasourceId: string, schema: string, table: string, fields = SALES_FIELDS): Promise<{ worksheetId: string; datasetId: string }> {
+  const { selectFields, columns } = fieldsOf(fields);
+  const r = await apiClient(server, userId, 'en-US')<{ id: string }>('POST', `${QX}/worksheet/quickCreate`, {
+    name: `ws_${Math.random().toString(36).slice(2, 8)}`,
+    pid: '0',
+    dataset: {
+      name: `ds_${Math.random().toString(36).slice(2, 8)}`,
+      pid: '0',
+      type: 1,
+      datasourceId,
+      datatables: [{ tableId: 'tb1', name: table, schemaName: schema, datasourceId, selectFields }],
+      columns,
+    },
+  });
+  if (r.code !== 200) throw new Error(`worksheet: ${r.msg}`);
+  const row = resourcesOf(server.ctx).row(userId, 'worksheet', r.data.id);
+  return { worksheetId: r.data.id, datasetId: row?.dataset_id ?? '' };
+}
+
+/** Uploads CSV text and saves a file source on it; answers the source id and its sheet name. */
+export async function saveCsvSource(server: TestDataServer, userId: string, csv: string, name = 'sales.csv'): Promise<{ datasourceId: string; sheet: string }> {
+  const fd = new FormData();
+  fd.append('file', new Blob([new Uint8Array(Buffer.from(csv, 'utf8'))], { type: 'text/csv' }), name);
+  const headers = server.headers(userId);
+  delete headers['Content-Type'];
+  const res = await fetch(`${server.url}${QX}/file/upload`, { method: 'POST', headers, body: fd });
+  const up = (await res.json()) as ApiResponse<FileUploadReply>;
+  if (up.code !== 200) throw new Error(`upload: ${up.msg}`);
+  const r = await apiClient(server, userId, 'en-US')<string>('POST', `${QX}/dsDatasource/save`, {
+    id: '',
+    pid: '0',
+    name: `f_${Math.random().toString(36).slice(2, 8)}`,
+    dataPlatformId: '28',
+    type: 4,
+    connectRecipe: {
+      host: 'localhost',
+      port: 1306,
+      username: 'duck',
+      databaseType: 'CSV',
+      password: FILE_PASSWORD,
+      database: up.data.fileName,
+      excelCsvOptions: { ...up.data, fileUrl: up.data.url, uploadToCloud: false },
+    },
+    description: '',
+  });
+  if (r.code !== 200) throw new Error(`file source: ${r.msg}`);
+  return { datasourceId: r.data, sheet: up.data.sheetNames[0] };
+}
+
+/**
+ * A worksheet on a sheet of a file source, with the one-table dataset it reads (the form a worksheet
+ * made from a file keeps), written straight into the store.
+ */
+export function fileWorksheet(server: TestDataServer, userId: string, datasourceId: string, sheet: string, fields = SALES_FIELDS): { worksheetId: string; datasetId: string } {
+  const resources = resourcesOf(server.ctx);
+  const dataset = resources.save(userId, 'dataset', { pid: '0', name: `fds_${Math.random().toString(36).slice(2, 8)}`, type: 1 });
+  const { selectFields, columns } = fieldsOf(fields);
+  const record: CanvasDatasetRecord = {
+    basicInfo: { datasetId: dataset.id, datasourceId, catalogId: dataset.foldId, schemaName: '' },
+    datatables: [{ tableId: 'tb1', name: sheet, datasourceId, selectFields }],
+    columns,
+    status: DatasetStatus.PUBLISH,
+  };
+  const db = datasetStore(storeOf(server.ctx)).db;
+  db.prepare('INSERT INTO dataset_contents (dataset_id, user_id, type, record, update_time) VALUES (?, ?, ?, ?, ?)').run(dataset.id, userId, DatasetType.CANVAS, JSON.stringify(record), Date.now());
+  db.prepare('UPDATE resources SET status = ? WHERE id = ?').run(DatasetStatus.PUBLISH, dataset.id);
+  const ws = resources.save(userId, 'worksheet', { pid: '0', name: `fws_${Math.random().toString(36).slice(2, 8)}`, type: 1, datasetId: dataset.id });
+  return { worksheetId: ws.id, datasetId: dataset.id };
+}
