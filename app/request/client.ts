@@ -6,6 +6,7 @@ import { useAccessStore } from '../stores/access';
 import { loginOutReset } from '../stores/logout';
 import { RequestError, shownFailureText } from './errors';
 import { messageDeduplicator, type MessageDeduplicator } from './message';
+import { renewIfDue } from './renewal';
 import { send } from './transport';
 import type { HttpMethod, RequestConfig, RequestInterceptor, RequestOptions, TransportReply } from './types';
 
@@ -23,6 +24,8 @@ export interface RequestClientOptions {
   refreshToken?: () => Promise<string>;
   /** Signs out after an expired sign-in. */
   reauthenticate?: () => void | Promise<void>;
+  /** Whether a token past half its life is renewed while requests are sent (the studio's own clients). */
+  renewTokens?: boolean;
   messages?: MessageDeduplicator;
   transport?: 'auto' | 'xhr' | 'fetch';
 }
@@ -81,6 +84,7 @@ export class RequestClient {
       reauthenticate: options.reauthenticate ?? defaultReauthenticate,
       messages: options.messages ?? messageDeduplicator,
       transport: options.transport ?? 'auto',
+      renewTokens: options.renewTokens ?? false,
     };
   }
 
@@ -139,6 +143,7 @@ export class RequestClient {
       isRetry,
     };
     const token = this.options.getAccessToken();
+    if (token && this.options.renewTokens) void renewIfDue(token);
     if (token) config.headers[AUTH_HEADER] = token;
     else delete config.headers[AUTH_HEADER];
     config.headers['Accept-Language'] = this.options.getLocale();
