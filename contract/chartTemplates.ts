@@ -27,6 +27,8 @@ export interface ChartTemplateRecord {
   mdSetting: TemplateSlot[];
   /** The kind's style groups with their default values. */
   config: StyleConfig;
+  /** Parameters the chart query sends after its limit (the histogram's bin count). */
+  customParams?: Record<string, number>;
 }
 
 /** An entry of the template list. */

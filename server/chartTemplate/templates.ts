@@ -67,6 +67,9 @@ const LEADS: Partial<Record<ChartTemplateType, string>> = {
   [T.GUAGE]: '没有目标值时，按样式中的最大值计算占比。',
 };
 
+/** Fixed query parameters of a kind. */
+const PARAMS: Partial<Record<ChartTemplateType, Record<string, number>>> = { [T.HISTOGRAM_CHART]: { bins: 10 } };
+
 /** The slot explanation of a kind, in markdown. */
 function explanation(type: ChartTemplateType, name: string, slots: KindSlot[]): string {
   const lines = slots.map((slot) => {
@@ -106,6 +109,7 @@ export function builtInTemplates(): ChartTemplateRecord[] {
       mdConfig: explanation(type, kind.name, CHART_KIND_SLOTS[type]),
       mdSetting,
       config: structuredClone(chartStyleConfigs[type] ?? []),
+      ...(PARAMS[type] ? { customParams: { ...PARAMS[type] } } : {}),
     };
   });
 }

@@ -186,8 +186,9 @@ describe.each(['pg', 'mysql'] as const)('field list on %s', (kind) => {
       ['城市', root.columnId, 1],
     ]);
 
-    // The dataset loses city, renames region and amount, and gains qty.
-    await ds.save([{ ...F.region, alias: '大区' }, { ...F.amount, alias: '金额2' }, F.ordered, F.qty]);
+    // The dataset loses city, renames region and amount, gains qty, and gives amount a new id (as a re-read
+    // SQL text does): the column is then found by its table and name.
+    await ds.save([{ ...F.region, alias: '大区' }, { ...F.amount, alias: '金额2', id: 'amount-2' }, F.ordered, F.qty]);
     const merged = await ok(fieldsOf(ws, ds.id));
     expect(merged.map((c) => [c.alias, c.index, c.children.map((ch) => ch.alias)])).toEqual([
       ['区域层级', 0, ['大区']],
@@ -202,7 +203,8 @@ describe.each(['pg', 'mysql'] as const)('field list on %s', (kind) => {
 
     // The chart engine resolves through the same list.
     const resolved = loadWorksheetFields(server.ctx, 'alice', ws);
-    expect(resolved.byAlias('销售额')?.field?.column).toBe('amount');
+    expect(resolved.byAlias('销售额')?.field).toMatchObject({ column: 'amount', id: 'amount-2' });
+    expect(resolved.byId('amount-2')?.column.alias).toBe('销售额');
     expect(resolved.byAlias('区域层级')?.levels.map((l) => l.field.column)).toEqual(['region']);
     expect(resolved.byAlias('城市')).toBeUndefined();
   });
@@ -578,6 +580,7 @@ describe('chart templates', () => {
       expect(t.mdConfig).toContain(t.name);
       expect(t.config).toEqual(chartStyleConfigs[t.type] ?? []);
     }
+    expect((await ok(alice<ChartTemplateRecord>('GET', `${QX}/chartTemplate/get/HISTOGRAM_CHART`))).customParams).toEqual({ bins: 10 });
     expect(await ok(alice('GET', `${QX}/chartTemplate/get/NO_SUCH`))).toBeNull();
     expect((await alice('GET', `${QX}/chartTemplate/list?cate=OTHER`)).code).not.toBe(200);
   });
