@@ -389,6 +389,18 @@ describe('worksheet configuration', () => {
       expect(d.chartAnnotationConfig[0].columnName).toBe(p);
       expect(d.styleSetting[0].components[0].value).toBe(p);
     }
+    // Field names and hierarchy names of the field list as well.
+    const list = await ok(fieldsOf(ws, dsId));
+    for (const p of PAYLOADS) {
+      const written = await ok(
+        rewrite(ws, dsId, [
+          { alias: p, columnName: p, dataType: '4', hierarchicalRoot: true, pid: '0', index: 0, children: [{ ...asWritten(list[0]), alias: `${p}!` }] },
+          ...list.slice(1).map(asWritten),
+        ]),
+      );
+      expect([written[0].alias, written[0].children[0].alias, written[0].children[0].columnName]).toEqual([p, `${p}!`, 'region']);
+    }
+    await ok(rewrite(ws, dsId, list.map(asWritten)));
     expect(await sentinel('pg')).toBe(before.pg);
     expect(await sentinel('mysql')).toBe(before.mysql);
   });
