@@ -240,7 +240,7 @@ function gauge(): StyleConfig {
       num('endAngle', '结束角度', 45, -360, 360),
       num('innerRadius', '内半径', 0.75, 0, 1, 0.05),
       num('outerRadius', '外半径', 0.9, 0, 1, 0.05),
-      color('fontColor', '中心字体颜色', '#333333'),
+      color('fontColor', '中心字体颜色', ''),
       num('fontSize', '中心字体大小', 28, 10, 72),
     ]),
   ];
