@@ -245,7 +245,16 @@ export class WorksheetService {
       throw e;
     }
     const types = new Map(columns.map((c) => [c.name, c.dataType]));
-    for (const c of body.columns) if (!types.has(c.fieldName)) throw new ApiError(WORKSHEET_TEXT.sheetFieldNotFound(c.fieldName), 400);
+    const names = new Set<string>();
+    const aliases = new Set<string>();
+    for (const c of body.columns) {
+      if (!types.has(c.fieldName)) throw new ApiError(WORKSHEET_TEXT.sheetFieldNotFound(c.fieldName), 400);
+      // Charts find a field by its name: two fields of one name would be one field to them.
+      const alias = c.fieldAlias || c.fieldName;
+      if (names.has(c.fieldName) || aliases.has(alias)) throw new ApiError(WORKSHEET_TEXT.duplicateAlias(alias), 400);
+      names.add(c.fieldName);
+      aliases.add(alias);
+    }
     if (body.pid && body.pid !== ROOT_ID) foldersOf(this.ctx).requireNode(userId, 'worksheet', body.pid);
 
     const tableId = newId();

@@ -562,6 +562,7 @@ describe('worksheet from a file sheet', () => {
       ['an unknown sheet', { ...base, sheetName: 'no_such' }, /no_such/],
       ['an unknown field', { ...base, columns: [{ ...row, fieldName: `x"; DROP TABLE ${SCHEMA}.sentinel; --` }] }, /在文件中不存在/],
       ['no fields', { ...base, columns: [] }, /columns/],
+      ['two fields of one name', { ...base, columns: [row, { ...row, fieldName: '金额', fieldAlias: '地区' }] }, /字段名称\[地区\]重复/],
       ['a bad name', { ...base, name: 'a b/c' }, /仅支持/],
     ];
     for (const [what, body, msg] of cases) {
