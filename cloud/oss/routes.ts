@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { once } from 'node:events';
-import { createReadStream, createWriteStream, mkdirSync } from 'node:fs';
+import { createReadStream, createWriteStream, mkdirSync, readdirSync, rmSync } from 'node:fs';
 import { rename, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import multipart from '@fastify/multipart';
@@ -34,9 +34,28 @@ export function ossDir(s: CloudServices): string {
   return join(s.ctx.dataDir, 'oss');
 }
 
+/**
+ * Objects a crash left behind, removed at start-up before any upload runs: half-received uploads,
+ * and stored files whose record was never written (only names this service generates).
+ */
+export function sweepOssLeftovers(s: CloudServices): string[] {
+  const dir = ossDir(s);
+  const known = s.store.db.prepare('SELECT 1 FROM oss_objects WHERE name = ?').pluck();
+  const removed: string[] = [];
+  for (const name of readdirSync(dir)) {
+    if (name.startsWith('.upload-') || (STORED_NAME.test(name) && !known.get(name))) {
+      rmSync(join(dir, name), { force: true });
+      removed.push(name);
+    }
+  }
+  if (removed.length) s.ctx.log.info({ count: removed.length }, 'removed stored objects left over from an earlier run');
+  return removed;
+}
+
 export async function registerOssRoutes(app: FastifyInstance, s: CloudServices): Promise<void> {
   const dir = ossDir(s);
   mkdirSync(dir, { recursive: true, mode: 0o700 });
+  sweepOssLeftovers(s);
   const limits = { fileSize: OSS_DATA_MAX_BYTES, files: 1, fields: 10, parts: 11 };
   // A parser registered further up (the web studio's other half) already serves this scope.
   if (!app.hasContentTypeParser('multipart/form-data')) await app.register(multipart, { limits });

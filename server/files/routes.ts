@@ -18,6 +18,7 @@ import { Q_TEXT } from '../query/texts';
 import { querySheet, recordUpload, saveFieldConfig, sheetColumns, sheetFieldRows, uploadRecord } from './sheets';
 import { checkContent, filesDir, hidePaths, kindOfName, newStoredName, sheetNamesOf } from './storage';
 import { watchFileSourceDeletes } from './cleanup';
+import { sweepFileLeftovers } from './sweep';
 import { F_TEXT } from './texts';
 
 const paramId = (params: Record<string, string>) => z.string().min(1).max(64).parse(params.datasourceId);
@@ -84,6 +85,7 @@ async function receiveUpload(ctx: ServerContext, userId: string, parts: AsyncIte
 }
 
 export function registerFileRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  sweepFileLeftovers(ctx);
   watchFileSourceDeletes(ctx);
   void app.register(async (scope) => {
     if (!scope.hasContentTypeParser('multipart/form-data')) await scope.register(multipart);
