@@ -4,7 +4,8 @@ import { ApiError } from '../core/errors';
 import type { Text } from '../core/i18n';
 import type { DatasourceHandle } from '../datasource/connections';
 import { isFilePlatform } from '../datasource/platforms';
-import { DatabaseError, PoolBusyError, QueryCancelledError, type Dialect, type DialectConnection, type QueryOptions, type QueryResult } from '../datasource/dialects/types';
+import { DatabaseError, PoolBusyError, QueryCancelledError, checkedInt, stripTerminator, type Dialect, type DialectConnection, type QueryOptions, type QueryResult } from '../datasource/dialects/types';
+import { noteSourceWrite } from '../chart/cache';
 import { cachedCount, forgetCounts, rememberCount } from './counts';
 import { checkedColumns, checkedOrderBy, compileFilters } from './filters';
 import { enterSchema, readOnlyBeginSql, resetSession, resetsFully } from './session';
@@ -134,6 +135,14 @@ async function endReadTransaction(conn: DialectConnection): Promise<void> {
   }
 }
 
+const ORDER_KEEPING_TAIL: Partial<Record<Dialect['family'], (limit: number, offset: number) => string>> = {
+  mysql: (limit, offset) => ` LIMIT ${checkedInt(limit, 'limit')} OFFSET ${checkedInt(offset, 'offset')}`,
+  sqlserver: (limit, offset) => ` OFFSET ${checkedInt(offset, 'offset')} ROWS FETCH NEXT ${checkedInt(limit, 'limit')} ROWS ONLY`,
+};
+
+/** A final ORDER BY that nothing after it limits: the rows come in the statement's own order. */
+const endsInOwnOrder = (sql: string, family: Dialect['family']) => countableSql(sql, family) !== sql;
+
 /** Whether the database refused a wrapper because the statement's result repeats a column name. */
 function repeatsNames(error: unknown): boolean {
   if (!(error instanceof DatabaseError)) return false;
@@ -156,8 +165,16 @@ async function pageRows(
   names: string[] | undefined,
   options: QueryOptions,
 ): Promise<QueryResult> {
+  const limit = page.size;
+  const offset = (page.current - 1) * page.size;
+  const tail = ORDER_KEEPING_TAIL[dialect.family];
+  // The statement's own order, where a subquery would lose it (MariaDB drops the ORDER BY of a
+  // derived table; SQL Server refuses one): the page tail goes after the statement instead.
+  if (tail && !orderBy.length && endsInOwnOrder(sql, dialect.family)) {
+    return conn.query(`${stripTerminator(sql)}${tail(limit, offset)}`, params, options);
+  }
   const run = (columns: string[] | undefined) => {
-    const paged = dialect.wrapPage(sql, { limit: page.size, offset: (page.current - 1) * page.size, orderBy, columns });
+    const paged = dialect.wrapPage(sql, { limit, offset, orderBy, columns });
     return conn.query(paged.sql, [...params, ...paged.params], options);
   };
   const columns = renamedFor(names);
@@ -345,6 +362,7 @@ export async function runSql(ctx: ServerContext, userId: string, req: SqlExecute
   }
   // A script may change data (and the counts kept for page turns with it).
   forgetCounts(ctx, datasourceId);
+  noteSourceWrite(ctx, datasourceId);
   let conn: HeldConnection | undefined;
   try {
     conn = new HeldConnection(await pool.acquire({ signal: rc.signal }));
@@ -377,6 +395,8 @@ export async function runSql(ctx: ServerContext, userId: string, req: SqlExecute
       const message = rc.say(Q_TEXT.ranStatements(statements.length, affected));
       return success({ headers: [label], rows: [[affected ?? 0]], total: 1 }, started, false, message);
     } finally {
+      // Chart results read while the script ran are not served afterwards either.
+      noteSourceWrite(ctx, datasourceId);
       // Undone before the connection goes back to the pool, though not before the reply; a session
       // that cannot be reset is closed.
       if (resetsFully(c)) c.settleLater((inner) => resetSession(dialect, inner));

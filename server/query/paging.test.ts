@@ -166,6 +166,20 @@ describe.each(KINDS)('results with repeated column names (%s)', (kind) => {
   });
 });
 
+describe.each(KINDS)('a statement\'s own ORDER BY (%s)', (kind) => {
+  it('orders every page, also when the names repeat, and a sort of the grid takes over', async () => {
+    const sql = 'SELECT a.id, b.id, a.name FROM t a JOIN t b ON b.id = a.id ORDER BY a.id % 3, a.id DESC';
+    const first = await run(kind, sql);
+    expect(first.code, first.executeMessage).toBe(200);
+    expect(first.data?.slice(0, 3).map((r) => r.id)).toEqual([30, 27, 24]);
+    const second = await run(kind, sql, { current: 2, orderBys: [] });
+    expect(second.data?.map((r) => r.id)).toEqual([28, 25, 22, 19, 16, 13, 10, 7, 4, 1]);
+    expect(second.total).toBe(30);
+    const sorted = await run(kind, sql, { orderBys: [{ columns: ['name'], orderBySymbol: 'asc' }] });
+    expect(sorted.data?.slice(0, 2).map((r) => r.id)).toEqual([1, 2]);
+  });
+});
+
 describe('dates and times are shown as the database gives them, whatever zone the server runs in', () => {
   const original = process.env.TZ;
   afterAll(() => {

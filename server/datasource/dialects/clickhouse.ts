@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import { createClient, type ClickHouseClient } from '@clickhouse/client';
+import type { ClickHouseClient } from '@clickhouse/client';
 import { catalogueReaders, databaseError, driverMessage, sqlForms, withCancel } from './common';
 import { DatabaseError, stripTerminator, type ConnectionConfig, type Dialect, type DialectConnection, type DialectPool, type QueryOptions, type QueryResult } from './types';
 
@@ -30,6 +30,14 @@ class QuietLogger {
   info() {}
   warn() {}
   error() {}
+}
+
+type ClickhouseModule = typeof import('@clickhouse/client');
+let driver: Promise<ClickhouseModule> | undefined;
+/** The client library is loaded on the first connection, not when the server starts. */
+function loadDriver(): Promise<ClickhouseModule> {
+  driver ??= import('@clickhouse/client');
+  return driver;
 }
 
 class ClickhouseConnection implements DialectConnection {
@@ -96,9 +104,10 @@ export const clickhouseDialect: Dialect = {
   ),
   param: (i, value) => `{p${i}:${clickhouseParamType(value)}}`,
   openPool(config): DialectPool {
-    const client = createClient(clickhouseClientConfig(config));
+    let client: ClickHouseClient | undefined;
     return {
       async acquire() {
+        client ??= (await loadDriver()).createClient(clickhouseClientConfig(config));
         // HTTP has no session to open: check the server answers within the connect time-out.
         const ping = await Promise.race([
           client.ping(),
@@ -107,7 +116,9 @@ export const clickhouseDialect: Dialect = {
         if (!ping.success) throw new DatabaseError(driverMessage((ping as { error: unknown }).error));
         return new ClickhouseConnection(client);
       },
-      close: () => client.close(),
+      close: async () => {
+        await client?.close();
+      },
     };
   },
   async version(conn) {

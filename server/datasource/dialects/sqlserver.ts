@@ -1,4 +1,4 @@
-import mssql from 'mssql';
+import type mssql from 'mssql';
 import { catalogueReaders, databaseError, quoteWith, sqlForms, withCancel } from './common';
 import type { ConnectionConfig, Dialect, DialectConnection, DialectPool, QueryOptions, QueryResult } from './types';
 
@@ -28,6 +28,14 @@ const metadataSql = {
     WHERE s.name = @p1 AND o.name = @p2
     ORDER BY c.column_id`,
 };
+
+type MssqlModule = typeof import('mssql');
+let driver: Promise<MssqlModule> | undefined;
+/** The driver is loaded on the first connection, not when the server starts. */
+function loadDriver(): Promise<MssqlModule> {
+  driver ??= import('mssql').then((m) => ((m as unknown as { default?: MssqlModule }).default ?? m));
+  return driver;
+}
 
 class MssqlConnection implements DialectConnection {
   constructor(readonly native: mssql.ConnectionPool) {}
@@ -97,13 +105,17 @@ export const sqlServerDialect: Dialect = {
   selectAll: (schema, table, limit) => `SELECT ${limit ? `TOP ${limit} ` : ''}* FROM ${forms.qualify(schema, table)}`,
   param: (i) => `@p${i}`,
   openPool(config): DialectPool {
-    const pool = new mssql.ConnectionPool(sqlServerConfig(config));
-    pool.on('error', () => undefined);
+    let pool: mssql.ConnectionPool | undefined;
     let connecting: Promise<mssql.ConnectionPool> | undefined;
     return {
       async acquire() {
-        connecting ??= pool.connect();
         try {
+          if (!pool) {
+            const driverModule = await loadDriver();
+            pool ??= new driverModule.ConnectionPool(sqlServerConfig(config));
+            pool.on('error', () => undefined);
+          }
+          connecting ??= pool.connect();
           await connecting;
         } catch (error) {
           connecting = undefined;
@@ -111,7 +123,9 @@ export const sqlServerDialect: Dialect = {
         }
         return new MssqlConnection(pool);
       },
-      close: () => pool.close(),
+      close: async () => {
+        await pool?.close();
+      },
     };
   },
   async version(conn) {
