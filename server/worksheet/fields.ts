@@ -303,13 +303,15 @@ export interface WorksheetFields {
 
 /**
  * The fields of a worksheet over its saved dataset, for the chart engine: the dataset must still
- * exist, be published and have content, else the reply names it.
+ * exist, be published and have content, else the reply names it. The editor may chart a dataset it
+ * has chosen but not saved yet: `datasetId` then names it (the user's own, not another file
+ * worksheet's hidden one).
  */
-export function loadWorksheetFields(ctx: ServerContext, userId: string, worksheetId: string): WorksheetFields {
+export function loadWorksheetFields(ctx: ServerContext, userId: string, worksheetId: string, datasetId?: string): WorksheetFields {
   const worksheet = resourcesOf(ctx).row(userId, 'worksheet', worksheetId);
   if (!worksheet) throw new ApiError(WORKSHEET_TEXT.notFound, 404);
   return store(ctx).tx(() => {
-    const dataset = requireWorksheetDataset(ctx, userId, worksheetId, worksheet.dataset_id);
+    const dataset = requireWorksheetDataset(ctx, userId, worksheetId, datasetId || worksheet.dataset_id);
     if (dataset.row.status !== 1) throw new ApiError(WORKSHEET_TEXT.datasetUnpublished(dataset.name), 400);
     const { columns: stored, catalogue } = currentList(ctx, userId, worksheetId, dataset);
     const columns = reply(stored);

@@ -207,6 +207,10 @@ describe.each(['pg', 'mysql'] as const)('field list on %s', (kind) => {
     expect(resolved.byId('amount-2')?.column.alias).toBe('销售额');
     expect(resolved.byAlias('区域层级')?.levels.map((l) => l.field.column)).toEqual(['region']);
     expect(resolved.byAlias('城市')).toBeUndefined();
+    // A dataset the editor chose but has not saved the worksheet on resolves through its own list.
+    const next = await publishedDataset(kind, `merge_next_${kind}`, [F.city]);
+    expect(loadWorksheetFields(server.ctx, 'alice', ws, next.id).columns.map((c) => c.alias)).toEqual(['城市']);
+    expect(() => loadWorksheetFields(server.ctx, 'bob', ws, next.id)).toThrow(/does not exist/);
   });
 });
 
