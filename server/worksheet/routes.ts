@@ -1,6 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { worksheetContentApi } from '@contract/worksheet';
+import { say } from '../core/i18n';
 import { route } from '../core/routes';
+import { FOLDER_TEXT } from '../folders/service';
 import type { ServerContext } from '../context';
 import { readWorksheetFields, rewriteWorksheetFields } from './fields';
 import { worksheetsOf } from './service';
@@ -37,8 +39,8 @@ export function registerWorksheetRoutes(app: FastifyInstance, ctx: ServerContext
     return null;
   });
   route(app, api.quickCreateFromExcelOrCsv, ({ body, user }) => worksheets.quickCreateFromFile(user.userId, body));
-  route(app, api.referencingDashboards, ({ params, user }) => {
+  route(app, api.referencingDashboards, ({ params, req, user }) => {
     worksheets.detail(user.userId, params.id);
-    return worksheets.referencingDashboards(user.userId, params.id);
+    return worksheets.referencingDashboards(user.userId, params.id, say(req, FOLDER_TEXT.rootName));
   });
 }

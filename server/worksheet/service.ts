@@ -191,7 +191,7 @@ export class WorksheetService {
   }
 
   /** The dashboards of the user whose stored canvas places the worksheet. */
-  referencingDashboards(userId: string, worksheetId: string): ReferencingDashboard[] {
+  referencingDashboards(userId: string, worksheetId: string, rootName = ''): ReferencingDashboard[] {
     const rows = this.store.db.prepare("SELECT id, node_id, content, update_time FROM resources WHERE user_id = ? AND kind = 'dashboard'").all(userId) as Array<
       Pick<ResourceRow, 'id' | 'node_id' | 'content' | 'update_time'>
     >;
@@ -204,7 +204,7 @@ export class WorksheetService {
       out.push({
         id: row.id,
         name: node.name,
-        parentName: folders.parentName(userId, 'dashboard', node.pid, ''),
+        parentName: folders.parentName(userId, 'dashboard', node.pid, rootName),
         updateTime: Math.max(row.update_time, node.update_time),
       });
     }

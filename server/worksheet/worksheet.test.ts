@@ -458,6 +458,7 @@ describe('deleting a worksheet', () => {
 
     const refs = await ok(alice<Array<{ name: string; parentName: string; updateTime: number }>>('GET', `${W}/referencingDashboards/${ws}`));
     expect(refs.map((r) => r.name).sort()).toEqual(['second', '销售看板']);
+    expect(refs[0].parentName).toMatch(/\S/);
     expect(await ok(alice('GET', `${W}/referencingDashboards/${other}`))).toEqual([]);
 
     const refused = await alice('GET', `${W}/delete/${ws}`);
