@@ -72,6 +72,11 @@ export class ChartCache {
     this.entries.delete(key);
   }
 
+  /** Keeps a value read outside `get` (the first run of a dataset, which also compiles its relation). */
+  put<T>(key: string, value: T, bytes: number): void {
+    this.store(key, value, bytes);
+  }
+
   private store<T>(key: string, value: T, bytes: number): void {
     if (bytes > MAX_BYTES / 4) return;
     this.drop(key);

@@ -21,7 +21,7 @@ beforeAll(async () => {
     worksheets[kind] = await quickWorksheet(server, USER, source, SCHEMA, 'sales');
   }
   const file = await saveCsvSource(server, USER, salesCsv(ROWS));
-  worksheets.duck = fileWorksheet(server, USER, file.datasourceId, file.sheet);
+  worksheets.duck = await fileWorksheet(server, USER, file.datasourceId, file.sheet);
 }, 120_000);
 
 afterAll(async () => {

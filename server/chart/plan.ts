@@ -123,9 +123,14 @@ const CARTESIAN: ReadonlySet<ChartTemplateType> = new Set([
   ChartTemplateType.RANGE_BAR_CHART,
 ]);
 
+/** Finds a field by the name queries use; a worksheet's own field list may rename dataset fields. */
+export type FieldLookup = (name: string) => CatalogueField | undefined;
+
+let lookup: FieldLookup | undefined;
+
 function resolve(catalogue: DatasetCatalogue, name: string, flag: number): CatalogueField {
   if (flag === 1) throw new ApiError(CHART_TEXT.formulaUnsupported(name), 400);
-  const field = catalogue.byAlias.get(name);
+  const field = lookup?.(name) ?? catalogue.byAlias.get(name);
   if (!field) throw new ApiError(CHART_TEXT.unknownField(name), 400);
   return field;
 }
@@ -148,7 +153,8 @@ export class KeyRing {
 
 function filterPredicate(catalogue: DatasetCatalogue, f: QueryFilter): Predicate | null {
   const name = f.alias || f.columnName;
-  const field = resolve(catalogue, f.alias && catalogue.byAlias.has(f.alias) ? f.alias : f.columnName, f.calculationFlag);
+  const known = (n: string) => !!n && (!!lookup?.(n) || catalogue.byAlias.has(n));
+  const field = resolve(catalogue, known(f.alias) ? f.alias : f.columnName, f.calculationFlag);
   if (f.filterNormalType === 'NONE' && f.filterType !== 'REGEX' && f.filterType !== 'SINGLE' && f.filterType !== 'RANGE' && f.filterType !== 'MULTIPLE') return null;
   const bad = () => new ApiError(CHART_TEXT.badFilterValue(name), 400);
   const values = f.filterValues;
@@ -246,7 +252,16 @@ function exploreView(plan: ChartPlan, markType: MarkTypeValue | undefined, hasTe
 }
 
 /** The plan of a chart query over a dataset. Throws ApiError (code 400) with a readable text. */
-export function planChart(query: ChartQuery, catalogue: DatasetCatalogue): ChartPlan {
+export function planChart(query: ChartQuery, catalogue: DatasetCatalogue, fields?: FieldLookup): ChartPlan {
+  lookup = fields;
+  try {
+    return buildPlan(query, catalogue);
+  } finally {
+    lookup = undefined;
+  }
+}
+
+function buildPlan(query: ChartQuery, catalogue: DatasetCatalogue): ChartPlan {
   const kind = query.chartType;
   const slots = CHART_KIND_SLOTS[kind];
   const isExplore = kind === ChartTemplateType.EXPLORE;

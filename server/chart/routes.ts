@@ -9,8 +9,9 @@ import { DatabaseError, PoolBusyError, QueryCancelledError } from '../datasource
 import { sqlTimeoutSeconds } from '../query/engine';
 import { abortOnClose } from '../query/routes';
 import { resourcesOf } from '../resources/service';
+import { loadWorksheetFields } from '../worksheet/fields';
 import { datasetCatalogue } from './catalog';
-import { planChart } from './plan';
+import { planChart, type FieldLookup } from './plan';
 import { runChart } from './run';
 import { shapeChart } from './shape';
 import { CHART_TEXT } from './texts';
@@ -36,8 +37,18 @@ export async function chartData(ctx: ServerContext, userId: string, worksheetId:
   const records = datasetRecordsOf(ctx);
   records.load(userId, datasetId);
   if (!records.isPublished(userId, datasetId)) throw new ApiError(CHART_TEXT.datasetNotPublished, 400);
-  const catalogue = datasetCatalogue(ctx, userId, datasetId);
-  const plan = planChart(query, catalogue);
+  let catalogue = datasetCatalogue(ctx, userId, datasetId);
+  let fields: FieldLookup | undefined;
+  if (datasetId === worksheet.dataset_id) {
+    // The worksheet's own field list: its renames and hierarchy levels name the dataset's fields.
+    const list = loadWorksheetFields(ctx, userId, worksheetId);
+    catalogue = list.catalogue;
+    fields = (name) => {
+      const found = list.byAlias(name);
+      return found?.field ?? found?.levels[0]?.field;
+    };
+  }
+  const plan = planChart(query, catalogue, fields);
   if (plan.columns.length === 0) return { ...EMPTY, markTypes: plan.markTypes };
   try {
     const rows = await runChart(ctx, userId, catalogue, plan, { signal: options.signal, bypassCache: options.refresh });

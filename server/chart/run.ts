@@ -121,9 +121,14 @@ export async function runChart(ctx: ServerContext, userId: string, catalogue: Da
         for (let i = 1; i < list.length; i += 1) extra[compiled.extra[i - 1].out] = duckValue((await readAll(conn, list[i].sql, list[i].params as never)).rows[0]?.[0]);
         return { columns: main.columns, rows: normaliseDuck(main.rows), extra };
       });
-    if (!freshRelation) return work(options.signal ?? new AbortController().signal);
-    const { list } = statementsOf('duckdb', freshRelation);
-    const key = cache.keyOf({ family: 'duckdb', datasourceId: source.id, sourceState, datasetVersion: catalogue.version, statements: list });
+    const keyFor = (rel: string) => cache.keyOf({ family: 'duckdb', datasourceId: source.id, sourceState, datasetVersion: catalogue.version, statements: statementsOf('duckdb', rel).list });
+    if (!freshRelation) {
+      const rows = await work(options.signal ?? new AbortController().signal);
+      const rel = relCache.get(relKey)?.sql;
+      if (rel) cache.put(keyFor(rel), rows, rowsSize(rows.rows));
+      return rows;
+    }
+    const key = keyFor(freshRelation);
     return cache.get(key, (signal) => work(signal, freshRelation), { signal: options.signal, bypass: options.bypassCache, size: (v) => rowsSize(v.rows) });
   }
 
@@ -150,19 +155,22 @@ export async function runChart(ctx: ServerContext, userId: string, catalogue: Da
       conn.release();
     }
   };
+  const keyFor = (rel: string) => cache.keyOf({ family, datasourceId: source.id, sourceState, datasetVersion: catalogue.version, statements: statementsOf(family, rel).list });
   if (!freshRelation) {
     // First use of this dataset on this source state: the canvas is checked against the live catalogue.
     const ac = new AbortController();
     const onAbort = () => ac.abort();
     options.signal?.addEventListener('abort', onAbort, { once: true });
     try {
-      return await work(ac.signal);
+      const rows = await work(ac.signal);
+      const rel = relCache.get(relKey)?.sql;
+      if (rel) cache.put(keyFor(rel), rows, rowsSize(rows.rows));
+      return rows;
     } finally {
       options.signal?.removeEventListener('abort', onAbort);
     }
   }
-  const { list } = statementsOf(family, freshRelation);
-  const key = cache.keyOf({ family, datasourceId: source.id, sourceState, datasetVersion: catalogue.version, statements: list });
+  const key = keyFor(freshRelation);
   return cache.get(key, (signal) => work(signal, freshRelation), { signal: options.signal, bypass: options.bypassCache, size: (v) => rowsSize(v.rows) });
 }
 

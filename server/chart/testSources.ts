@@ -1,17 +1,14 @@
 import { readFileSync } from 'node:fs';
 import pg from 'pg';
 import mysql from 'mysql2/promise';
-import { DatasetStatus, DatasetType, type CanvasDatasetRecord } from '@contract/datasets';
 import type { FileUploadReply } from '@contract/files';
 import { QX } from '@contract/families';
 import type { ApiResponse } from '@contract/envelope';
-import { datasetStore } from '../dataset/store';
 import { resourcesOf } from '../resources/service';
-import { storeOf } from '../store/store';
 import { apiClient } from '../testing/client';
 import { TEST_PLATFORM_ID, testDatabases, testRecipe } from '../testing/databases';
 import type { TestDataServer } from '../testing/harness';
-import { salesCreateSql, salesCsv, salesInserts, type SalesRow } from '../testing/salesFixture';
+import { salesCreateSql, salesInserts, type SalesRow } from '../testing/salesFixture';
 
 /**
  * Sales data on every chart engine for tests and benches: a table on PostgreSQL and on MariaDB in
@@ -167,23 +164,18 @@ export async function saveCsvSource(server: TestDataServer, userId: string, csv:
   return { datasourceId: r.data, sheet: up.data.sheetNames[0] };
 }
 
-/**
- * A worksheet on a sheet of a file source, with the one-table dataset it reads (the form a worksheet
- * made from a file keeps), written straight into the store.
- */
-export function fileWorksheet(server: TestDataServer, userId: string, datasourceId: string, sheet: string, fields = SALES_FIELDS): { worksheetId: string; datasetId: string } {
-  const resources = resourcesOf(server.ctx);
-  const dataset = resources.save(userId, 'dataset', { pid: '0', name: `fds_${Math.random().toString(36).slice(2, 8)}`, type: 1 });
-  const { selectFields, columns } = fieldsOf(fields);
-  const record: CanvasDatasetRecord = {
-    basicInfo: { datasetId: dataset.id, datasourceId, catalogId: dataset.foldId, schemaName: '' },
-    datatables: [{ tableId: 'tb1', name: sheet, datasourceId, selectFields }],
-    columns,
-    status: DatasetStatus.PUBLISH,
-  };
-  const db = datasetStore(storeOf(server.ctx)).db;
-  db.prepare('INSERT INTO dataset_contents (dataset_id, user_id, type, record, update_time) VALUES (?, ?, ?, ?, ?)').run(dataset.id, userId, DatasetType.CANVAS, JSON.stringify(record), Date.now());
-  db.prepare('UPDATE resources SET status = ? WHERE id = ?').run(DatasetStatus.PUBLISH, dataset.id);
-  const ws = resources.save(userId, 'worksheet', { pid: '0', name: `fws_${Math.random().toString(36).slice(2, 8)}`, type: 1, datasetId: dataset.id });
-  return { worksheetId: ws.id, datasetId: dataset.id };
+/** A worksheet straight on a sheet of a file source, made as the page makes it (over a hidden dataset). */
+export async function fileWorksheet(server: TestDataServer, userId: string, datasourceId: string, sheet: string, fields = SALES_FIELDS): Promise<{ worksheetId: string; datasetId: string }> {
+  const r = await apiClient(server, userId, 'en-US')<{ id: string }>('POST', `${QX}/worksheet/quickCreateFromExcelOrCsv`, {
+    name: `fws_${Math.random().toString(36).slice(2, 8)}`,
+    description: '',
+    datasourceId,
+    fileName: '',
+    sheetName: sheet,
+    columns: fields.map((f) => ({ fieldName: f.name, fieldAlias: f.name, fieldComment: '', convertDataType: f.dataType })),
+    pid: '0',
+  });
+  if (r.code !== 200) throw new Error(`file worksheet: ${r.msg}`);
+  const row = resourcesOf(server.ctx).row(userId, 'worksheet', r.data.id);
+  return { worksheetId: r.data.id, datasetId: row?.dataset_id ?? '' };
 }
