@@ -81,9 +81,9 @@ export class WorksheetService {
   }
 
   private refuseIfPlaced(userId: string, worksheetIds: string[]): void {
-    const names = new Set<string>();
-    for (const id of worksheetIds) for (const d of this.referencingDashboards(userId, id)) names.add(d.name);
-    if (names.size) throw new ApiError(WORKSHEET_TEXT.usedByDashboards([...names]), 400);
+    if (!worksheetIds.length) return;
+    const used = this.dashboardsPlacing(userId, new Set(worksheetIds), '');
+    if (used.length) throw new ApiError(WORKSHEET_TEXT.usedByDashboards(used.map((d) => d.name)), 400);
   }
 
   private get resources() {
@@ -192,13 +192,18 @@ export class WorksheetService {
 
   /** The dashboards of the user whose stored canvas places the worksheet. */
   referencingDashboards(userId: string, worksheetId: string, rootName = ''): ReferencingDashboard[] {
+    return this.dashboardsPlacing(userId, new Set([worksheetId]), rootName);
+  }
+
+  /** The dashboards whose stored canvas places any of the worksheets, newest first. */
+  private dashboardsPlacing(userId: string, worksheetIds: Set<string>, rootName: string): ReferencingDashboard[] {
     const rows = this.store.db.prepare("SELECT id, node_id, content, update_time FROM resources WHERE user_id = ? AND kind = 'dashboard'").all(userId) as Array<
       Pick<ResourceRow, 'id' | 'node_id' | 'content' | 'update_time'>
     >;
     const folders = foldersOf(this.ctx);
     const out: ReferencingDashboard[] = [];
     for (const row of rows) {
-      if (!placesWorksheet(row.content, worksheetId)) continue;
+      if (!placedWorksheets(row.content).some((id) => worksheetIds.has(id))) continue;
       const node = folders.getNode(userId, 'dashboard', row.node_id);
       if (!node) continue;
       out.push({
@@ -338,18 +343,19 @@ export class WorksheetService {
   }
 }
 
-function placesWorksheet(content: string, worksheetId: string): boolean {
+/** The worksheet ids a dashboard's stored canvas places (basic components are not worksheets). */
+function placedWorksheets(content: string): string[] {
   let parsed: unknown;
   try {
     parsed = JSON.parse(content);
   } catch {
-    return false;
+    return [];
   }
   const list = (parsed as Record<string, unknown> | null)?.[DASHBOARD_COMPONENTS_KEY];
-  if (!Array.isArray(list)) return false;
-  return list.some((c) => {
+  if (!Array.isArray(list)) return [];
+  return list.flatMap((c) => {
     const item = c as { componentId?: unknown; componentType?: unknown } | null;
-    return !!item && String(item.componentId ?? '') === worksheetId && item.componentType !== DASHBOARD_BASIC_COMPONENT_TYPE;
+    return item && item.componentType !== DASHBOARD_BASIC_COMPONENT_TYPE && item.componentId !== undefined ? [String(item.componentId)] : [];
   });
 }
 
