@@ -130,7 +130,7 @@ let lookup: FieldLookup | undefined;
 
 function resolve(catalogue: DatasetCatalogue, name: string, flag: number): CatalogueField {
   if (flag === 1) throw new ApiError(CHART_TEXT.formulaUnsupported(name), 400);
-  const field = lookup?.(name) ?? catalogue.byAlias.get(name);
+  const field = lookup ? lookup(name) : catalogue.byAlias.get(name);
   if (!field) throw new ApiError(CHART_TEXT.unknownField(name), 400);
   return field;
 }
@@ -153,7 +153,7 @@ export class KeyRing {
 
 function filterPredicate(catalogue: DatasetCatalogue, f: QueryFilter): Predicate | null {
   const name = f.alias || f.columnName;
-  const known = (n: string) => !!n && (!!lookup?.(n) || catalogue.byAlias.has(n));
+  const known = (n: string) => !!n && (lookup ? !!lookup(n) : catalogue.byAlias.has(n));
   const field = resolve(catalogue, known(f.alias) ? f.alias : f.columnName, f.calculationFlag);
   if (f.filterNormalType === 'NONE' && f.filterType !== 'REGEX' && f.filterType !== 'SINGLE' && f.filterType !== 'RANGE' && f.filterType !== 'MULTIPLE') return null;
   const bad = () => new ApiError(CHART_TEXT.badFilterValue(name), 400);

@@ -4,13 +4,11 @@ import type { ServerContext } from '../context';
 import { ApiError } from '../core/errors';
 import { say, type Text } from '../core/i18n';
 import { route } from '../core/routes';
-import { datasetRecordsOf } from '../dataset/records';
 import { DatabaseError, PoolBusyError, QueryCancelledError } from '../datasource/dialects/types';
 import { sqlTimeoutSeconds } from '../query/engine';
 import { abortOnClose } from '../query/routes';
 import { resourcesOf } from '../resources/service';
 import { loadWorksheetFields } from '../worksheet/fields';
-import { datasetCatalogue } from './catalog';
 import { planChart, type FieldLookup } from './plan';
 import { runChart } from './run';
 import { shapeChart } from './shape';
@@ -31,23 +29,17 @@ const EMPTY: ChartResult = { type: 'table', data: { columns: [], records: [] }, 
 export async function chartData(ctx: ServerContext, userId: string, worksheetId: string, query: ChartQuery, options: ChartDataOptions): Promise<ChartResult> {
   const worksheet = resourcesOf(ctx).row(userId, 'worksheet', worksheetId);
   if (!worksheet) throw new ApiError(CHART_TEXT.worksheetNotFound, 404);
-  // The editor may have picked another dataset that is not saved yet; it must still be the caller's.
+  // The editor may have picked another dataset that is not saved yet; it must still be the caller's,
+  // published, and not the hidden dataset of another worksheet.
   const datasetId = query.datasetId || worksheet.dataset_id;
   if (!datasetId) throw new ApiError(CHART_TEXT.datasetMismatch, 400);
-  const records = datasetRecordsOf(ctx);
-  records.load(userId, datasetId);
-  if (!records.isPublished(userId, datasetId)) throw new ApiError(CHART_TEXT.datasetNotPublished, 400);
-  let catalogue = datasetCatalogue(ctx, userId, datasetId);
-  let fields: FieldLookup | undefined;
-  if (datasetId === worksheet.dataset_id) {
-    // The worksheet's own field list: its renames and hierarchy levels name the dataset's fields.
-    const list = loadWorksheetFields(ctx, userId, worksheetId);
-    catalogue = list.catalogue;
-    fields = (name) => {
-      const found = list.byAlias(name);
-      return found?.field ?? found?.levels[0]?.field;
-    };
-  }
+  const list = loadWorksheetFields(ctx, userId, worksheetId, datasetId);
+  const catalogue = list.catalogue;
+  // The worksheet's own field list: its renames and hierarchy levels name the dataset's fields.
+  const fields: FieldLookup = (name) => {
+    const found = list.byAlias(name);
+    return found?.field ?? found?.levels[0]?.field;
+  };
   const plan = planChart(query, catalogue, fields);
   if (plan.columns.length === 0) return { ...EMPTY, markTypes: plan.markTypes };
   try {
