@@ -56,8 +56,8 @@ function slotNeed(type: ChartTemplateType, slot: KindSlot): SlotNeed {
 }
 
 function countText(min: number, limit: number): string {
-  if (min === limit) return `${limit} 个`;
-  return `${min}-${limit} 个`;
+  if (min === 0) return `最多 ${limit} 个`;
+  return min === limit ? `${limit} 个` : `${min}-${limit} 个`;
 }
 
 const LEADS: Partial<Record<ChartTemplateType, string>> = {
@@ -75,7 +75,7 @@ function explanation(type: ChartTemplateType, name: string, slots: KindSlot[]): 
   const lines = slots.map((slot) => {
     const n = slotNeed(type, slot);
     const required = n.min > 0 ? '（必填）' : '（可选）';
-    return `- **${ROLE_LABEL[slot.operateType]}**：${TAKES_TEXT[n.takes]} ${countText(n.min, slot.limit)}${required}${n.note ? `，${n.note}` : ''}`;
+    return `- **${ROLE_LABEL[slot.operateType]}**：${countText(n.min, slot.limit)}${TAKES_TEXT[n.takes]}${required}${n.note ? `，${n.note}` : ''}`;
   });
   const lead = LEADS[type];
   return [`### ${name}`, '', ...(lead ? [lead, ''] : []), ...lines].join('\n');
