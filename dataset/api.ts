@@ -1,4 +1,5 @@
 import { datasetContentApi, type ExecutionOverviewResult } from '@contract/datasets';
+import { worksheetContentApi } from '@contract/worksheet';
 import type { BodyOf } from '@contract/endpoint';
 import { datasetApi, type ResourceRecord } from '@contract/resources';
 import { callEndpoint, requestClient } from '@app/request';
@@ -34,3 +35,7 @@ export const dslExecutionOverview = ({ current, size, data }: OverviewRequest<Bo
 export const quickCreateDataset = (body: BodyOf<ContentApi['quickCreateDataset']>) => callEndpoint(requestClient, datasetContentApi.quickCreateDataset, { body });
 export const quickCreateWorksheet = (body: BodyOf<ContentApi['quickCreateWorksheet']>) => callEndpoint(requestClient, datasetContentApi.quickCreateWorksheet, { body });
 export const validateDatasetPublishStatus = (id: string) => callEndpoint(requestClient, datasetContentApi.validateDatasetPublishStatus, { params: { id } });
+
+/** A worksheet straight on one sheet of an Excel or CSV source. */
+export const quickCreateFromExcelOrCsv = (body: BodyOf<typeof worksheetContentApi.quickCreateFromExcelOrCsv>) =>
+  callEndpoint(requestClient, worksheetContentApi.quickCreateFromExcelOrCsv, { body });

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { DatasetColumn, TableRelation } from '@contract/datasets';
 import { addRowRefusal, newJoinRow, relationOfRows, rowsOfRelation } from './canvas/joinOptions';
 import { fieldLine, filterTables } from './canvas/tablePicker';
+import { fieldStepRefusal, quickCreateRecord, wizardAliasCheck, wizardRows } from './wizards/quickCreate';
 import {
   DatasetStatus,
   buildCanvasRecord,
@@ -208,5 +209,41 @@ describe('table picker', () => {
     [{ fieldName: 'code', dataType: 'varchar', length: 8, numericScale: null, fieldComment: '' }, 'code varchar(8) '],
   ])('reads a field line %#', (line, text) => {
     expect(fieldLine(line)).toBe(text);
+  });
+});
+
+describe('quick-create records', () => {
+  const fetched = [field('id'), field('name'), field('city')].map((f) => ({ ...f, fieldComment: '' }));
+  it('makes every row a column and selects the checked ones with the same implicit alias', () => {
+    let n = 0;
+    const rows = wizardRows(fetched, () => `n${++n}`);
+    rows[1].checked = false;
+    const record = quickCreateRecord({ name: '快建', pid: '0', description: 'd', datasourceId: 'ds', schema: 's', tableName: 't', tableId: 'tid', dsl: '', rows });
+    expect(record.type).toBe(1);
+    expect('dsl' in record).toBe(false);
+    expect(record.columns).toHaveLength(3);
+    const [table] = record.datatables;
+    expect(table).toMatchObject({ tableId: 'tid', alias: 'tid', name: 't', schemaName: 's', coordinateX: 0, coordinateY: 0 });
+    expect(table.selectFields.map((f) => f.name)).toEqual(['id', 'city']);
+    const byName = new Map(record.columns.map((c) => [c.columnName, c.implicitAlias]));
+    for (const f of table.selectFields) expect(f.implicitAlias).toBe(byName.get(f.name));
+    expect(rows.map((r) => r.fieldComment)).toEqual(['id', 'name', 'city']);
+  });
+  it('marks a SQL text as a SQL dataset and sends the text encoded', () => {
+    const rows = wizardRows(fetched, () => 'x');
+    const record = quickCreateRecord({ name: 'q', pid: '0', description: 'd', datasourceId: 'ds', schema: 's', tableName: '', tableId: 'tid', dsl: 'select 1 as id', rows });
+    expect([record.type, decodeFromServer(record.dsl!)]).toEqual([0, 'select 1 as id']);
+  });
+  it('stops the field step without a checked field or with a long alias, and checks aliases against the loaded ones', async () => {
+    const rows = wizardRows(fetched, () => 'x');
+    expect(fieldStepRefusal(rows, true)).toBeNull();
+    expect(fieldStepRefusal(rows.map((r) => ({ ...r, checked: false })), true)).toBe('请选择字段');
+    expect(fieldStepRefusal(rows.map((r) => ({ ...r, checked: false })), false)).toBeNull();
+    expect(fieldStepRefusal([{ ...rows[0], fieldAlias: 'a'.repeat(33) }], false)).toBe('别名不能超过32个字符');
+    const loaded = new Set(['id', 'name']);
+    const pass = () => Promise.resolve();
+    await expect(wizardAliasCheck('name', loaded, pass)).rejects.toThrow('别名已存在');
+    await expect(wizardAliasCheck('', loaded, pass)).rejects.toThrow('别名不能为空');
+    await expect(wizardAliasCheck('新名', loaded, pass)).resolves.toBeUndefined();
   });
 });

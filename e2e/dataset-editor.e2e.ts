@@ -168,4 +168,117 @@ describe('dataset editor against the real studio and PostgreSQL', () => {
     expect(await page.locator('.ant-modal-confirm:visible').count()).toBe(0);
     expect(errors).toEqual([]);
   });
+
+  it('a SQL dataset keeps a refused statement and shows the reason the server gives', async () => {
+    const created = await api<{ id: string; foldId: string }>('POST', 'dataset/quickCreate', {
+      name: 'SQL订单',
+      pid: '0',
+      description: 'sql',
+      type: 0,
+      datasourceId,
+      datatables: [{ tableId: 'sql-t1', name: 'orders', alias: 'sql-t1', datasourceId, schemaName: SCHEMA, selectFields: [{ name: 'order_no', alias: 'order_no', comment: 'order_no', type: 'int4', dataType: 3, implicitAlias: 'order_no-1' }] }],
+      columns: [{ columnName: 'order_no', columnAlias: 'order_no', comment: 'order_no', columnDataType: 'int4', dataType: 3, tableId: 'sql-t1', implicitAlias: 'order_no-1' }],
+      dsl: Buffer.from(`select order_no from ${SCHEMA}.orders`).toString('base64'),
+    });
+    page = await signedInPage(false, `/dataset?id=${created.id}&foldId=${created.foldId}&type=0`);
+    const code = page.locator('[data-dataset-sql] .monaco-editor');
+    await code.waitFor({ timeout: 30_000 });
+    await expect.poll(() => code.locator('.view-lines').innerText().then((t) => t.replace(/\u00a0/g, ' '))).toContain(`select order_no from ${SCHEMA}.orders`);
+    expect(await tools().locator('[data-tool="new-datasource"]').isDisabled()).toBe(true);
+    await tools().locator('[data-tool="run"]').click();
+    await expect.poll(() => page.locator('[data-data-preview] [data-result-message]').innerText(), { timeout: 20_000 }).toMatch(/^执行成功/);
+
+    const bad = `update ${SCHEMA}.orders set amount = 0`;
+    await code.click();
+    await page.keyboard.press('Control+A');
+    await page.keyboard.press('Delete');
+    await page.keyboard.insertText(bad);
+    await tools().locator('[data-tool="run"]').click();
+    await expect.poll(() => page.locator('[data-data-preview] [data-result-message]').innerText(), { timeout: 20_000 }).not.toMatch(/^执行成功/);
+    // The server's own words: only one read statement is taken.
+    expect(await page.locator('[data-data-preview] [data-result-message]').innerText()).toContain('SELECT');
+    await tools().locator('[data-tool="save"]').click();
+    await page.locator('[data-save="confirm"]').click();
+    await expect.poll(() => message().allInnerTexts()).not.toEqual([]);
+    expect(await page.locator('.kel-dataset-save').isVisible()).toBe(true);
+    await screenshot(page, 'dataset-sql-refused-light');
+    await page.locator('[data-save="cancel"]').click();
+    expect(await code.locator('.view-lines').innerText().then((t) => t.replace(/\u00a0/g, ' '))).toContain(bad);
+    const stored = await api<{ dsl: string }>('GET', `dataset/getDsl?datasetId=${created.id}`);
+    expect(stored.dsl).toBe(`select order_no from ${SCHEMA}.orders`);
+    expect(await sql(`SELECT count(*)::int AS n FROM ${SCHEMA}.orders WHERE amount = 0`)).toEqual([{ n: 0 }]);
+  });
+
+  it('quick-creates a dataset from a table of the data-source tree and lands in it', async () => {
+    page = await signedInPage(false, '/datasource');
+    const tree = page.locator('.kel-datasource-tree');
+    const treeNode = (name: string) => tree.locator(`.kel-tree-node[data-node-name="${name}"]`);
+    const treeRow = (name: string) => tree.locator('.ant-tree-treenode', { has: page.locator(`.kel-tree-node[data-node-name="${name}"]`) });
+    await treeNode('warehouse').waitFor({ timeout: 30_000 });
+    await treeRow('warehouse').locator('.ant-tree-switcher').click();
+    await treeNode(SCHEMA).waitFor();
+    await treeRow(SCHEMA).locator('.ant-tree-switcher').click();
+    await treeNode('customers').click();
+    await treeNode('customers').click({ button: 'right' });
+    await page.locator('.kel-tree-context:not(.ant-dropdown-hidden)').getByText('新建数据集', { exact: true }).click();
+    const wizard = page.locator('[data-wizard="createDataset"]');
+    await wizard.waitFor();
+    await screenshot(page, 'dataset-wizard-step1-light');
+    await page.locator('[data-wizard-action="next"]').click();
+    expect(await wizard.getAttribute('data-wizard-step')).toBe('1');
+    await wizard.locator('input').first().fill('客户快建');
+    await wizard.locator('textarea').first().fill('从表快速新建');
+    await page.locator('[data-wizard-action="next"]').click();
+    await expect.poll(() => wizard.getAttribute('data-wizard-step')).toBe('2');
+    await expect.poll(() => wizard.locator('.vxe-body--row').count()).toBe(2);
+    await screenshot(page, 'dataset-wizard-step2-light');
+    await page.locator('.kel-wizard.is-last .kel-overlay-confirm').click();
+    await expect.poll(() => page.url(), { timeout: 20_000 }).toContain('/dataset?');
+    await canvasNode('customers').waitFor({ timeout: 30_000 });
+    await expect.poll(() => tools().locator('[data-dataset-name]').innerText()).toBe('客户快建');
+    await expect.poll(() => page.locator('[data-fields-count]').innerText()).toBe('共 2 个字段');
+    expect(errors).toEqual([]);
+  });
+
+  it('looks right in the dark theme: canvas, field grid and both wizards', async () => {
+    const list = await api<Array<{ name: string; id: string; dataSetId?: string; resourceData?: { id: string } }>>('GET', 'dataset/list?type=1&keyword=&isFilterFileSystem=1');
+    const joined = list.find((n) => n.name === '订单客户')!;
+    page = await signedInPage(true, `/dataset?id=${joined.dataSetId ?? joined.resourceData?.id}&foldId=${joined.id}&type=1`);
+    await canvasNode('customers').waitFor({ timeout: 30_000 });
+    await canvasNode('customers').locator('[data-node-action="toggle"]').click();
+    await page.waitForTimeout(400);
+    await screenshot(page, 'dataset-canvas-dark');
+    await page.locator('#container .x6-edge .kel-edge-label').click({ force: true });
+    await page.locator('.kel-join-modal [data-join-cards]').waitFor();
+    await page.waitForTimeout(300);
+    await screenshot(page, 'dataset-join-settings-dark');
+    await page.keyboard.press('Escape');
+
+    page = await signedInPage(true, '/datasource');
+    const tree = page.locator('.kel-datasource-tree');
+    const treeNode = (name: string) => tree.locator(`.kel-tree-node[data-node-name="${name}"]`);
+    const treeRow = (name: string) => tree.locator('.ant-tree-treenode', { has: page.locator(`.kel-tree-node[data-node-name="${name}"]`) });
+    await treeNode('warehouse').waitFor({ timeout: 30_000 });
+    await treeRow('warehouse').locator('.ant-tree-switcher').click();
+    await treeNode(SCHEMA).waitFor();
+    await treeRow(SCHEMA).locator('.ant-tree-switcher').click();
+    await treeNode('orders').click();
+    await treeNode('orders').click({ button: 'right' });
+    await page.locator('.kel-tree-context:not(.ant-dropdown-hidden)').getByText('新建工作表', { exact: true }).click();
+    const wizard = page.locator('[data-wizard="createWorksheet"]');
+    await wizard.waitFor();
+    await wizard.locator('input').first().fill('订单快建');
+    await wizard.locator('textarea').first().fill('数据集备注');
+    await screenshot(page, 'worksheet-wizard-step1-dark');
+    await page.locator('[data-wizard-action="next"]').click();
+    await expect.poll(() => wizard.locator('.vxe-body--row').count()).toBe(3);
+    await screenshot(page, 'worksheet-wizard-step2-dark');
+    await page.locator('[data-wizard-action="next"]').click();
+    await expect.poll(() => wizard.getAttribute('data-wizard-step')).toBe('3');
+    await page.waitForTimeout(300);
+    await screenshot(page, 'worksheet-wizard-step3-dark');
+    await page.locator('[data-wizard-action="prev"]').click();
+    await page.locator('[data-wizard-action="prev"]').click();
+    expect(await wizard.locator('input').first().inputValue()).toBe('订单快建');
+  });
 });
