@@ -363,8 +363,11 @@ function wordCloud(): StyleConfig {
 }
 
 function map(): StyleConfig {
+  const [theme, ...rest] = basics([sw('showDataLabel', '显示区域名称', false)]).components;
+  // The regions take a continuous scale between the colours: a two-colour ramp reads best.
+  const basicsGroup = group(0, '基础设置', [{ ...theme, value: THEME_SCALES.gradient }, ...rest]);
   return [
-    basics([sw('showDataLabel', '显示区域名称', false)]),
+    basicsGroup,
     background(),
     fonts(),
     group(3, '地图设置', [

@@ -65,6 +65,29 @@ describe('chart-kind views in a real browser', () => {
     return { page, pageErrors };
   }
 
+  it('reports a click on a bar, a pie slice and a map region as a selection with its datum', async () => {
+    const { page } = await open('light', '&kinds=BAR_CHART,PIE_CHART,BASIC_MAP');
+    const targets: Array<[string, Record<string, unknown>, string, unknown]> = [
+      ['BAR_CHART', { city: '广州', 渠道: '线上' }, 'city', '广州'],
+      ['PIE_CHART', { 渠道: '门店' }, '渠道', '门店'],
+      ['BASIC_MAP', { 省份: '四川省' }, '省份', '四川省'],
+    ];
+    for (const [kind, match, key, value] of targets) {
+      const point = await page.evaluate(([k, m]) => (window as any).chartViews.position(k, m), [kind, match] as const);
+      expect(point, kind).toBeTruthy();
+      const before = await page.evaluate(() => (window as any).chartViews.events.length);
+      await page.mouse.click(point.x, point.y);
+      await expect.poll(() => page.evaluate(() => (window as any).chartViews.events.length), { timeout: 5000, message: `${kind} at ${JSON.stringify(point)}` }).toBeGreaterThan(before);
+      const event = await page.evaluate((at) => (window as any).chartViews.events[at], before);
+      expect(event.type, kind).toBe('chartSelected');
+      expect(event.data.sourceId).toBe(`view-${kind}`);
+      const rows = Array.isArray(event.data.datum) ? event.data.datum : [event.data.datum];
+      expect(rows.map((row: Record<string, unknown>) => row[key]), kind).toContain(value);
+    }
+    await screenshot(page, 'chart-views-selected');
+    await page.close();
+  });
+
   for (const theme of ['light', 'dark'] as const) {
     it(`draws every chart kind in the ${theme} theme`, async () => {
       const { page, pageErrors } = await open(theme);

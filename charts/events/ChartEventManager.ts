@@ -98,6 +98,12 @@ function fieldCount(datum: Spec): number {
 
 type Off = () => void;
 
+/**
+ * Charts without a dimension axis, where the renderer raises no dimension click: their element clicks are the
+ * selections (a map region, a pie slice, a funnel layer, a word, a circle, the gauge).
+ */
+const ELEMENT_CLICK_TYPES = new Set(['map', 'pie', 'funnel', 'wordCloud', 'circlePacking', 'gauge']);
+
 /** Turns the selections of one drawn chart or table into chart events on the application bus. */
 export class ChartEventManager {
   static getCatchDatum(componentId: string): SelectionDatum | undefined {
@@ -185,7 +191,7 @@ export class ChartEventManager {
 
   handleChartClick(event: any): void {
     const spec = this.renderInstance?.getSpec?.();
-    if (spec?.type === 'map') this.handleChartDimensionClick(event);
+    if (ELEMENT_CLICK_TYPES.has(spec?.type)) this.handleChartDimensionClick(event);
   }
 
   handlePivotChartLegendClick(event: any): void {

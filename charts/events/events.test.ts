@@ -121,6 +121,13 @@ describe('ChartEventManager', () => {
     expect(received.map((e) => e.data.datum)).toEqual([{ province: 'x', value: 2 }]);
   });
 
+  it.each(['pie', 'funnel', 'wordCloud', 'circlePacking', 'gauge'])('takes element clicks as selections on a %s chart, which has no dimension axis', (type) => {
+    const chart = fakeChart(type);
+    new ChartEventManager(chart, id);
+    chart.fire('click', { datum: { slice: 'a', __VCHART_ARC_RATIO: 0.5 } });
+    expect(received.map((e) => e.data.datum)).toEqual([{ slice: 'a' }]);
+  });
+
   it('calls no handler of the old drawing after destroy', () => {
     const chart = fakeChart();
     const manager = new ChartEventManager(chart, id);

@@ -63,7 +63,8 @@ export function createChartView(definition: ChartViewDefinition, hooks: ChartVie
         renderInstance.value?.clearState();
       }
 
-      expose({ render, clearState });
+      // The renderer is exposed beside the two operations so a host (and a browser test) can reach the drawing.
+      expose({ render, clearState, renderInstance });
       return () =>
         h('div', { class: 'kel-chart-view', style: 'position:relative;width:100%;height:100%;overflow:hidden' }, [
           error.value

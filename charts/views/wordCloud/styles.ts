@@ -19,8 +19,9 @@ function cloudNumberOf(s: StyleContext): number | undefined {
   return Number.isFinite(value) && value > 0 ? value : undefined;
 }
 
-function weightOf(row: Spec): number {
-  return Number(row?.value ?? row?.weight ?? 0) || 0;
+/** A word's weight: the reply's value field (the server names it after the measure), else `value`, else `weight`. */
+function weightOf(row: Spec, valueField?: string): number {
+  return Number((valueField ? row?.[valueField] : undefined) ?? row?.value ?? row?.weight ?? 0) || 0;
 }
 
 /** The number of words the chart view keeps of N, with the setting p; nothing when it keeps them all. */
@@ -39,7 +40,8 @@ export function capWords(reply: ChartResult | ChartRenderRequest, p: number | un
   const cap = wordCap(rows.length, p);
   if (rows.length > EXTREME_DATA) console.warn(`词云数据量极大(${rows.length})，已限制为${cap}个词汇`);
   if (cap === undefined) return copy;
-  copy.data.data.values = [...rows].sort((a, b) => weightOf(b) - weightOf(a)).slice(0, cap);
+  const valueField = typeof copy.data.valueField === 'string' ? copy.data.valueField : undefined;
+  copy.data.data.values = [...rows].sort((a, b) => weightOf(b, valueField) - weightOf(a, valueField)).slice(0, cap);
   return copy;
 }
 

@@ -51,6 +51,13 @@ describe('word cloud: how many words are drawn', () => {
     expect(request.data.wordCloudConfig.progressiveStep).toBe(Math.max(5, Math.floor(kept / 20)));
   });
 
+  it('weighs words by the reply\'s value field when the server names it after the measure', () => {
+    const values = Array.from({ length: 150 }, (_, i) => ({ word: `w${i}`, 销售额: i }));
+    const reply: ChartResult = { type: 'wordCloud', data: { type: 'wordCloud', nameField: 'word', valueField: '销售额', data: { values } } };
+    const request = wordCloudRequest(config({ '0.cloudNumber': 3, '0.shape': '' }), reply);
+    expect(request.data.data.values.map((row: Spec) => row.word)).toEqual(['w149', 'w148', 'w147']);
+  });
+
   it('the basic view keeps the first words as received, not the heaviest', () => {
     const reply = words(40);
     const request = basicWordCloudRequest(config({ '0.cloudNumber': 10, '0.shape': 'triangle' }), reply, 'T');
