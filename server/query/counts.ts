@@ -18,6 +18,8 @@ export interface CountKey {
 
 interface Kept {
   total: number;
+  /** Other facts of the same statement kept alongside (a table's columns). */
+  value?: unknown;
   at: number;
 }
 
@@ -74,6 +76,22 @@ export function rememberCount(ctx: ServerContext, key: CountKey, total: number):
   // The source just used moves to the back of the eviction order.
   store.delete(key.datasourceId);
   store.set(key.datasourceId, bySource);
+}
+
+const factKey = (key: CountKey): CountKey => ({ ...key, sql: `\u0000fact\u0000${key.sql}` });
+
+/** A fact about a source's objects (a table's columns) kept like a count: same key, age and forgetting. */
+export function cachedFact<T>(ctx: ServerContext, key: CountKey): T | undefined {
+  const k = factKey(key);
+  if (cachedCount(ctx, k) === undefined) return undefined;
+  return storeOf(ctx).get(k.datasourceId)?.get(keyText(k))?.value as T | undefined;
+}
+
+export function rememberFact(ctx: ServerContext, key: CountKey, value: unknown): void {
+  const k = factKey(key);
+  rememberCount(ctx, k, 0);
+  const kept = storeOf(ctx).get(k.datasourceId)?.get(keyText(k));
+  if (kept) kept.value = value;
 }
 
 /** Something may have changed the source's data: none of its counts may serve again. */

@@ -4,9 +4,9 @@ import { ApiError } from '../core/errors';
 import type { Text } from '../core/i18n';
 import type { DatasourceHandle } from '../datasource/connections';
 import { isFilePlatform } from '../datasource/platforms';
-import { DatabaseError, PoolBusyError, QueryCancelledError, checkedInt, stripTerminator, type Dialect, type DialectConnection, type QueryOptions, type QueryResult } from '../datasource/dialects/types';
+import { DatabaseError, PoolBusyError, QueryCancelledError, checkedInt, stripTerminator, type ColumnMeta, type Dialect, type DialectConnection, type QueryOptions, type QueryResult } from '../datasource/dialects/types';
 import { noteSourceWrite } from '../chart/cache';
-import { cachedCount, forgetCounts, rememberCount } from './counts';
+import { cachedCount, cachedFact, forgetCounts, rememberCount, rememberFact } from './counts';
 import { checkedColumns, checkedOrderBy, compileFilters } from './filters';
 import { enterSchema, readOnlyBeginSql, resetSession, resetsFully } from './session';
 import { HeldConnection, openSource } from './sources';
@@ -426,7 +426,14 @@ export async function queryTable(ctx: ServerContext, userId: string, req: TableD
   const options: QueryOptions = { timeoutMs: sqlTimeoutSeconds(ctx) * 1000, signal: rc.signal };
   try {
     const handle = await databaseSource(ctx, userId, datasourceId);
-    const meta = await withConnection(ctx, userId, datasourceId, (conn, dialect) => dialect.listColumns(conn, databaseName, table), { readOnly: true, signal: rc.signal });
+    // A page turn or sort of an unchanged source takes the columns read for the table's first page.
+    const mayReuse = req.current > 1 || req.data.orderBys.length > 0;
+    const columnsKey = { userId, datasourceId: handle.source.id, version: `${handle.source.updateTime}`, schema: databaseName, sql: table, params: [] };
+    let meta = mayReuse ? cachedFact<ColumnMeta[]>(ctx, columnsKey) : undefined;
+    if (!meta) {
+      meta = await withConnection(ctx, userId, datasourceId, (conn, dialect) => dialect.listColumns(conn, databaseName, table), { readOnly: true, signal: rc.signal });
+      rememberFact(ctx, columnsKey, meta);
+    }
     if (meta.length === 0) throw new ApiError(Q_TEXT.noSuchTable(table), 404);
     const { dialect } = handle;
     const all = meta.map((c) => c.name);

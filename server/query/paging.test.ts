@@ -248,6 +248,13 @@ describe('the count of a result', () => {
       expect(second).toMatchObject({ code: 200, total: 30 });
       expect(second.data?.[0]).toEqual({ id: 10, name: 'n010' });
       expect((await tablePage(kind, 1)).total).toBe(31);
+      // A change of the table made in the console: the next page turn reads its columns afresh.
+      expect((await run(kind, 'ALTER TABLE t ADD extra int')).code).toBe(200);
+      try {
+        expect((await tablePage(kind, 2, [{ columns: ['id'], orderBySymbol: 'asc' }])).tableHeaders).toEqual(['id', 'name', 'extra']);
+      } finally {
+        await run(kind, 'ALTER TABLE t DROP COLUMN extra');
+      }
     } finally {
       await direct(kind, `DELETE FROM ${SCHEMA}.t WHERE id = 0`);
     }

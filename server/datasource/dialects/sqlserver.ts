@@ -85,6 +85,9 @@ export function sqlServerConfig(config: ConnectionConfig): mssql.config {
       instanceName: config.sqlServer?.instanceName || undefined,
       ...(config.ssl?.ca || config.ssl?.cert ? { cryptoCredentialsDetails: { ca: config.ssl.ca, cert: config.ssl.cert, key: config.ssl.key, passphrase: config.ssl.passphrase } } : {}),
       appName: 'kelvora-qx',
+      // datetime values carry no zone: read them as local time, the zone the grid shows them in,
+      // so they show as stored whatever zone this process runs in.
+      useUTC: false,
     },
   };
 }
