@@ -185,6 +185,7 @@ describe('the chat hook', () => {
       }) as unknown as typeof fetch,
       completionsURL: () => 'http://cloud/x',
       token: () => 't',
+      locale: () => 'zh-CN',
       userId: () => 'u1',
       node: () => ({ dsId: 'ds1', schema: 's1' }),
       datasetId: () => 'set1',

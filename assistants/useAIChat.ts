@@ -6,6 +6,7 @@ import { generateId } from '@app/utils/id';
 import { globalMessage } from '@app/request';
 import { FONT_GLYPHS } from '@widgets/icons/glyphMap';
 import { useAccessStore, useUserStore } from '@app/stores';
+import { preferences } from '@app/preferences';
 import { useNodeInformation } from '@workbench/datasource/data';
 import { useWorksheetEditorStore } from '@worksheet/editorStore';
 import * as api from './api';
@@ -28,6 +29,8 @@ export interface AIChatDeps {
   fetch: typeof fetch;
   completionsURL: () => string;
   token: () => string;
+  /** The page's language, so the relay's own messages come in it. */
+  locale: () => string;
   userId: () => string;
   node: () => { dsId?: string; schema?: string };
   datasetId: () => string;
@@ -40,6 +43,7 @@ export const browserDeps = (): AIChatDeps => ({
   fetch: (...args) => fetch(...args),
   completionsURL: () => `${appConfig.apiURL.replace(/\/$/, '')}${api.completionsPath}`,
   token: () => useAccessStore().accessToken ?? '',
+  locale: () => preferences.app.locale,
   userId: () => String(useUserStore().userInfo?.userId ?? ''),
   node: () => useNodeInformation().node,
   datasetId: () => useWorksheetEditorStore().basicInfo.datasetId,
@@ -255,7 +259,8 @@ export function createAIChat(deps: AIChatDeps = browserDeps()) {
       try {
         const res = await deps.fetch(deps.completionsURL(), {
           method: 'POST',
-          headers: { 'Content-Type': 'application/json', [AUTH_HEADER]: deps.token() },
+          // The browser sends a language of its own anyway; this one is the page's.
+          headers: { 'Content-Type': 'application/json', [AUTH_HEADER]: deps.token(), 'Accept-Language': deps.locale() },
           body: JSON.stringify(request),
         });
         if (!res.ok || !res.body) throw new Error(`${AI_TEXT.failed}（${res.status}）`);
@@ -273,10 +278,10 @@ export function createAIChat(deps: AIChatDeps = browserDeps()) {
         if (bubble) {
           bubble.typing = false;
           bubble.loading = false;
-          if (!finished && !bubble.errorText) {
+          if (!finished) {
             const received = events.value.length > 0 && (bubble.content !== '' || bubble.chartList.length > 0);
             if (received) bubble.cut = true;
-            else {
+            else if (!bubble.errorText) {
               bubble.content = '';
               bubble.errorText = streamError.value instanceof Error && streamError.value.message.startsWith(AI_TEXT.failed) ? streamError.value.message : AI_TEXT.failed;
             }
@@ -373,7 +378,7 @@ export function addCopyButtons(): void {
       glyph.textContent = String.fromCodePoint(FONT_GLYPHS[COPY_GLYPH][1]);
       button.appendChild(glyph);
       button.addEventListener('click', () => {
-        navigator.clipboard.writeText(code.textContent ?? '').then(
+        navigator.clipboard.writeText((code.textContent ?? '').replace(/\n+$/, '')).then(
           () => globalMessage.success(AI_TEXT.copied),
           () => globalMessage.warning(AI_TEXT.copyFailed),
         );
