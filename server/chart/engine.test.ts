@@ -13,7 +13,18 @@ const SCHEMA = `kq_chart_e_${Math.random().toString(36).slice(2, 8)}`;
 const ROWS = salesRows(300, 99);
 let server: TestDataServer;
 const sources = {} as Record<'pg' | 'mysql', string>;
-const worksheets = {} as Record<Engine | 'pgSlow' | 'mysqlSlow', { worksheetId: string; datasetId: string }>;
+const worksheets = {} as Record<Engine | 'pgSlow' | 'mysqlSlow' | 'pgDirty' | 'mysqlDirty' | 'duckDirty', { worksheetId: string; datasetId: string }>;
+const DIRTY = [
+  ['12.5', '2024-03-05 10:00:00'],
+  ['abc', 'bad'],
+  ['', ''],
+  ['1e3', '2024-03-06 11:00:00'],
+  [' 7 ', 'soon'],
+];
+const DIRTY_FIELDS = [
+  { name: 'n', dataType: 3 as const, type: 'varchar(10)' },
+  { name: 't', dataType: 2 as const, type: 'varchar(30)' },
+];
 
 async function setFlag(on: boolean): Promise<void> {
   const c = pgClient();
@@ -32,6 +43,8 @@ beforeAll(async () => {
   await c.query(`INSERT INTO "${SCHEMA}".sentinel VALUES (1), (2), (3)`);
   await c.query(`CREATE TABLE "${SCHEMA}".ctl (on_flag BOOLEAN)`);
   await c.query(`INSERT INTO "${SCHEMA}".ctl VALUES (false)`);
+  await c.query(`CREATE TABLE "${SCHEMA}".dirty (n VARCHAR(10), t VARCHAR(30))`);
+  for (const [n, t] of DIRTY) await c.query(`INSERT INTO "${SCHEMA}".dirty VALUES ($1, $2)`, [n, t]);
   await c.query(`CREATE VIEW "${SCHEMA}".slow_sales AS SELECT t.* FROM "${SCHEMA}".sales t CROSS JOIN (SELECT pg_sleep(CASE WHEN (SELECT on_flag FROM "${SCHEMA}".ctl) THEN 30 ELSE 0 END)) z`);
   await c.end();
   const my = await mysqlConnection(SCHEMA);
@@ -39,6 +52,8 @@ beforeAll(async () => {
   await my.query('INSERT INTO sentinel VALUES (1), (2), (3)');
   await my.query('CREATE TABLE ctl (on_flag INT)');
   await my.query('INSERT INTO ctl VALUES (0)');
+  await my.query('CREATE TABLE dirty (n VARCHAR(10), t VARCHAR(30))');
+  for (const [n, t] of DIRTY) await my.query('INSERT INTO dirty VALUES (?, ?)', [n, t]);
   await my.query('CREATE VIEW slow_sales AS SELECT t.* FROM sales t WHERE (SELECT SLEEP(IF((SELECT on_flag FROM ctl) = 1, 30, 0))) = 0');
   await my.end();
 
@@ -51,6 +66,10 @@ beforeAll(async () => {
   worksheets.mysqlSlow = await quickWorksheet(server, USER, sources.mysql, SCHEMA, 'slow_sales');
   const file = await saveCsvSource(server, USER, salesCsv(ROWS));
   worksheets.duck = await fileWorksheet(server, USER, file.datasourceId, file.sheet);
+  worksheets.pgDirty = await quickWorksheet(server, USER, sources.pg, SCHEMA, 'dirty', DIRTY_FIELDS);
+  worksheets.mysqlDirty = await quickWorksheet(server, USER, sources.mysql, SCHEMA, 'dirty', DIRTY_FIELDS);
+  const dirtyFile = await saveCsvSource(server, USER, `n,t\n${DIRTY.map((r) => r.map((v) => `"${v}"`).join(',')).join('\n')}\n`, 'dirty.csv');
+  worksheets.duckDirty = await fileWorksheet(server, USER, dirtyFile.datasourceId, dirtyFile.sheet, DIRTY_FIELDS);
 }, 120_000);
 
 afterAll(async () => {
@@ -120,6 +139,22 @@ describe('result cache', () => {
     const saved = await api('POST', `${QX}/dataset/saveCanvas`, { ...canvas.data, status: 1, columns: [...(canvas.data.columns as unknown[])] , relationships: [] , datatables: (canvas.data.datatables as Array<Record<string, unknown>>).map((t) => ({ ...t, coordinateX: 1 })) });
     expect(saved.code, saved.msg).toBe(200);
     expect(totalOf((await post('mysql', baseQuery('mysql'))).body)).toBeCloseTo(first + 5, 6);
+  });
+});
+
+describe('fields whose stored text is read as a number or a time', () => {
+  it.each(['pgDirty', 'mysqlDirty', 'duckDirty'] as const)('turn bad values into NULL instead of failing (%s)', async (engine) => {
+    const body = (q: Partial<ChartQueryInput>) => ({ ...baseQuery(engine), ...q });
+    const card = (await post(engine, body({ chartType: 'INDICATOR_CARD', columns: [{ columnName: 'n', alias: 's', mdType: 'measure', operateType: 'value', aggregateRule: 'sum' }] }))).body;
+    expect(card.code, card.msg).toBe(200);
+    expect((card.data.data as ChartSpec).data.values).toEqual([{ name: 's', value: 1019.5 }]);
+    const days = (await post(engine, body({ columns: [{ columnName: 't', alias: 'd', mdType: 'dimension', operateType: 'category', groupByRule: 'day', index: 0 }, { columnName: 'n', alias: 'c', mdType: 'measure', operateType: 'value', aggregateRule: 'count', index: 1 }] }))).body;
+    expect(days.code, days.msg).toBe(200);
+    const rows = (days.data.data as ChartSpec).data.values as Array<{ d: string | null; c: number }>;
+    expect(rows.filter((r) => r.d !== null)).toEqual([
+      { d: '2024-03-05', c: 1 },
+      { d: '2024-03-06', c: 1 },
+    ]);
   });
 });
 

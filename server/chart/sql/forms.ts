@@ -43,6 +43,9 @@ export interface ChartForms {
 
 const pgGrain: Record<Grain, string> = { year: 'year', quarter: 'quarter', month: 'month', week: 'week', day: 'day', hour: 'hour', minute: 'minute' };
 const NUMERIC_TEXT = `'^\\s*[-+]?([0-9]+\\.?[0-9]*|\\.[0-9]+)([eE][-+]?[0-9]+)?\\s*$'`;
+// The same test for MySQL: no "?" (the driver fills every "?" with a value, inside literals too) and
+// no backslash (an escape in its string literals).
+const MYSQL_NUMERIC_TEXT = `'^[[:space:]]*[-+]{0,1}([0-9]+[.]{0,1}[0-9]*|[.][0-9]+)([eE][-+]{0,1}[0-9]+){0,1}[[:space:]]*$'`;
 
 export const postgresqlForms: ChartForms = {
   family: 'postgresql',
@@ -78,7 +81,7 @@ export const mysqlForms: ChartForms = {
   likeCI: (x, p) => `LOWER(${x}) LIKE LOWER(${p}) ESCAPE '!'`,
   orderItem: (x, desc) => `(${x} IS NULL), ${x} ${desc ? 'DESC' : 'ASC'}`,
   quantile: () => null,
-  toNumber: (x) => `(CASE WHEN CAST(${x} AS CHAR) REGEXP ${NUMERIC_TEXT} THEN CAST(${x} AS DOUBLE) END)`,
+  toNumber: (x) => `(CASE WHEN CAST(${x} AS CHAR) REGEXP ${MYSQL_NUMERIC_TEXT} THEN CAST(${x} AS DOUBLE) END)`,
   toTime: (x) => `CAST(${x} AS DATETIME)`,
   toText: (x) => `CAST(${x} AS CHAR)`,
   timeParam: (p) => `CAST(${p} AS DATETIME)`,
