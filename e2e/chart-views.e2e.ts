@@ -7,6 +7,12 @@ import vue from '@vitejs/plugin-vue';
 import { createServer, type ViteDevServer } from 'vite';
 import type { Browser, Page } from 'playwright-core';
 import { aliases } from '../aliases.ts';
+import type { ChartQueryInput, ChartResult, QueryColumnInput } from '@contract/chart';
+import { QX } from '@contract/families';
+import { startTestDataServer, type TestDataServer } from '@server/testing/harness';
+import { apiClient } from '@server/testing/client';
+import { salesCsv, salesRows } from '@server/testing/salesFixture';
+import { fileWorksheet, saveCsvSource } from '@server/chart/testSources';
 import { launchBrowser, screenshot } from './support/browser';
 
 /* eslint-disable @typescript-eslint/no-explicit-any */
@@ -26,6 +32,40 @@ async function canvasColours(page: Page, selector: string): Promise<number> {
     return colours.size;
   }, selector);
 }
+
+let nextIndex = 0;
+function dim(columnName: string, operateType: QueryColumnInput['operateType'], extra: Partial<QueryColumnInput> = {}): QueryColumnInput {
+  return { columnName, alias: columnName, mdType: 'dimension', operateType, dataStyleType: 'discrete', index: nextIndex++, hash: `h${nextIndex}`, ...extra };
+}
+function mea(columnName: string, aggregateRule: QueryColumnInput['aggregateRule'], operateType: QueryColumnInput['operateType'], alias: string): QueryColumnInput {
+  return { columnName, alias, mdType: 'measure', operateType, aggregateRule, dataStyleType: 'continuous', index: nextIndex++, hash: `h${nextIndex}` };
+}
+
+/** One query per chart kind over the seeded sales rows. */
+const KIND_QUERIES: Record<string, Pick<ChartQueryInput, 'columns'> & { settings?: Record<string, unknown> }> = {
+  BAR_CHART: { columns: [dim('region', 'category', { alias: '地区' }), mea('amount', 'sum', 'value', '销售额'), dim('category', 'series', { alias: '品类' })] },
+  HORIZONTAL_BAR_CHART: { columns: [dim('region', 'category', { alias: '地区' }), mea('amount', 'sum', 'value', '销售额')] },
+  LINE_CHART: { columns: [dim('OrderDate', 'category', { alias: '季度', groupByRule: 'quarter' }), mea('amount', 'sum', 'value', '销售额'), dim('region', 'series', { alias: '地区' })] },
+  AREA_CHART: { columns: [dim('OrderDate', 'category', { alias: '季度', groupByRule: 'quarter' }), mea('quantity', 'sum', 'value', '数量')] },
+  HISTOGRAM_CHART: { columns: [mea('amount', 'none', 'value', '金额')], settings: { bins: 12 } },
+  RANGE_COLUMN_CHART: { columns: [dim('region', 'category', { alias: '地区' }), mea('quantity', 'min', 'value', '最少'), mea('quantity', 'max', 'value', '最多')] },
+  RANGE_BAR_CHART: { columns: [dim('category', 'category', { alias: '品类' }), mea('amount', 'min', 'value', '最低'), mea('amount', 'max', 'value', '最高')] },
+  SCATTER_PLOT_CHART: { columns: [mea('quantity', 'sum', 'x', '数量'), mea('amount', 'avg', 'y', '均价'), dim('customer', 'detail')] },
+  BOX_PLOT_CHART: { columns: [dim('category', 'category', { alias: '品类' }), mea('amount', 'none', 'value', '金额')] },
+  PIE_CHART: { columns: [dim('category', 'category', { alias: '品类' }), mea('id', 'count', 'value', '订单数')] },
+  FUNNEL_CHART: { columns: [dim('region', 'category', { alias: '地区' }), mea('id', 'count', 'value', '订单数')] },
+  ROSE_CHART: { columns: [dim('region', 'category', { alias: '地区' }), mea('amount', 'sum', 'value', '销售额')] },
+  RADAR_CHART: { columns: [dim('region', 'category', { alias: '地区' }), mea('quantity', 'avg', 'value', '平均数量'), dim('category', 'series', { alias: '品类' })] },
+  GUAGE: { columns: [mea('quantity', 'avg', 'value', '平均数量'), mea('quantity', 'max', 'target', '最大数量')] },
+  PROGRESS: { columns: [dim('region', 'category', { alias: '地区' }), mea('quantity', 'avg', 'value', '平均数量'), mea('quantity', 'max', 'target', '最大数量')] },
+  CIRCLE_PACKING_CHART: { columns: [dim('region', 'category', { alias: '地区' }), dim('category', 'category', { alias: '品类' }), mea('quantity', 'sum', 'value', '数量')] },
+  WORD_CLOUD_CHART: { columns: [dim('product', 'category', { alias: '产品' }), mea('amount', 'sum', 'value', '销售额')] },
+  BASIC_MAP: { columns: [dim('city', 'category', { alias: '城市' }), mea('amount', 'sum', 'value', '销售额')] },
+  INDICATOR_CARD: { columns: [mea('amount', 'sum', 'value', '总额'), mea('customer', 'distinct-count', 'value', '客户数')] },
+  TABLE: { columns: [dim('order', 'column', { alias: '订单' }), dim('OrderDate', 'column', { alias: '时间' }), dim('city', 'column', { alias: '城市' }), dim('amount', 'column', { alias: '金额' })], settings: { limit: 250 } },
+  PIVOT_TABLE: { columns: [dim('region', 'row', { alias: '地区' }), dim('category', 'column', { alias: '品类' }), mea('amount', 'sum', 'value', '销售额')] },
+  EXPLORE: { columns: [dim('region', 'column', { alias: '地区' }), mea('amount', 'sum', 'row', '销售额')] },
+};
 
 describe('chart-kind views in a real browser', () => {
   let server: ViteDevServer;
@@ -86,6 +126,53 @@ describe('chart-kind views in a real browser', () => {
     }
     await screenshot(page, 'chart-views-selected');
     await page.close();
+  });
+
+  describe('from the data server', () => {
+    let data: TestDataServer;
+    const replies: Record<string, ChartResult> = {};
+    beforeAll(async () => {
+      data = await startTestDataServer();
+      const file = await saveCsvSource(data, 'alice', salesCsv(salesRows(2000)));
+      const sheet = await fileWorksheet(data, 'alice', file.datasourceId, file.sheet);
+      const call = apiClient(data, 'alice', 'zh-CN');
+      for (const [kind, query] of Object.entries(KIND_QUERIES)) {
+        const body: ChartQueryInput = {
+          chartAnnotationConfig: [],
+          filterSetting: [],
+          markConfig: [],
+          workTable: 'w',
+          datasetId: sheet.datasetId,
+          chartType: kind as ChartQueryInput['chartType'],
+          columns: query.columns,
+          settings: { limit: 1000, ...query.settings },
+        };
+        const reply = await call<ChartResult>('POST', `${QX}/chart/data/${sheet.worksheetId}`, body);
+        if (reply.code !== 200) throw new Error(`${kind}: ${reply.msg}`);
+        replies[kind] = reply.data;
+      }
+    });
+    afterAll(async () => data?.close());
+
+    for (const theme of ['light', 'dark'] as const) {
+      it(`draws every kind from a server reply in the ${theme} theme`, async () => {
+        const page = await browser.newPage({ viewport: { width: 1880, height: 1070 } });
+        const pageErrors: string[] = [];
+        page.on('pageerror', (error) => pageErrors.push(error.message));
+        await page.addInitScript((given) => Object.assign(window, { __replies: given }), replies);
+        await page.goto(`${baseUrl}/index.html?theme=${theme}`);
+        await page.waitForFunction(() => (window as any).chartViewsReady || (window as any).chartViewsError, undefined, { timeout: 90_000 });
+        await page.waitForTimeout(2000);
+        await screenshot(page, `chart-views-server-${theme}`);
+        expect(await page.evaluate(() => (window as any).chartViews.errors)).toEqual({});
+        expect(pageErrors).toEqual([]);
+        const kinds: string[] = await page.evaluate(() => Object.keys((window as any).chartViews.views));
+        expect(kinds.sort()).toEqual(Object.keys(KIND_QUERIES).sort());
+        for (const kind of kinds.filter((name) => name !== 'INDICATOR_CARD')) expect(await canvasColours(page, `#kind-${kind}`), kind).toBeGreaterThan(20);
+        expect(await page.locator('#kind-INDICATOR_CARD .kel-metric-card__value').count()).toBe(2);
+        await page.close();
+      });
+    }
   });
 
   for (const theme of ['light', 'dark'] as const) {

@@ -375,6 +375,13 @@ describe('row tagging', () => {
     expect(range.data.values[0].type).toBe('最低价-最高价');
   });
 
+  it('names a single rose series after its measure, and leaves a rose with series alone', () => {
+    const reply = copy(replyFixtures.ROSE_CHART);
+    delete reply.data.seriesField;
+    expect(draw(polar.RoseChartView, 'ROSE_CHART', {}, reply).legends.data([{ label: 'rose_3' }])).toEqual([{ label: '销售额' }]);
+    expect(draw(polar.RoseChartView, 'ROSE_CHART').legends.data).toBeUndefined();
+  });
+
   it('names a single series after its measure in the legend', () => {
     const spec = draw(cartesian.HorizontalBarChartView, 'HORIZONTAL_BAR_CHART');
     expect(spec.legends.data([{ label: 'bar_12', shape: {} }])).toEqual([{ label: '销售额', shape: {} }]);

@@ -385,7 +385,13 @@ export const RoseChartView: ChartViewDefinition = {
         style: { fill: s.color('2.fontColor'), fontSize: s.get('3.fontSize') },
         visible: s.get('3.showDataLabel'),
       },
-      legends: { item: { label: { style: { fontSize: s.get('6.fontSize') } } }, orient: s.get('6.legendsOrient'), visible: s.get('6.showLegends') },
+      legends: {
+        // Without a series the petals are one series: name it after the measure, not the renderer's series id.
+        data: spec.seriesField || !spec.valueField ? undefined : (items: Spec[]) => items.map((item) => ({ ...item, label: spec.valueField })),
+        item: { label: { style: { fontSize: s.get('6.fontSize') } } },
+        orient: s.get('6.legendsOrient'),
+        visible: s.get('6.showLegends'),
+      },
       outerRadius: 0.8,
       rose: {
         state: { selected: { lineWidth: s.get('4.selectedLineWidth'), stroke: s.color('4.selectedStroke') } },
