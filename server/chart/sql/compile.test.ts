@@ -176,6 +176,6 @@ describe('chart plans refuse what they cannot run', () => {
     ['a number filter with text', { filterSetting: [{ alias: 'a`b', columnName: 'a`b', dataType: 3, filterNormalType: 'NONE', filterType: 'SINGLE', filterValues: ['abc'] }] }, /a`b/],
     ['a time label that names no period', { filterSetting: [{ alias: 'OrderDate', columnName: 'OrderDate', dataType: 2, filterNormalType: 'SELECT_CURRENT', filterType: 'NORMAL', filterValues: ['2024-13'] }] }, /OrderDate/],
   ] as const)('%s', (_name, q, message) => {
-    expect(() => sqlOf('postgresql', q as Partial<ChartQueryInput>)).toThrow(expect.objectContaining({ text: expect.objectContaining({ en: expect.stringMatching(message) }) }));
+    expect(() => sqlOf('postgresql', q as unknown as Partial<ChartQueryInput>)).toThrow(expect.objectContaining({ text: expect.objectContaining({ en: expect.stringMatching(message) }) }));
   });
 });
