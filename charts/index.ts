@@ -39,3 +39,4 @@ export { default as ExploreChartView } from './explore/ExploreChartView.vue';
 export { default as MetricCardView } from './views/MetricCardView.vue';
 export { default as PivotTableView } from './views/PivotTableView.vue';
 export { default as ListTableView } from './views/ListTableView.vue';
+export { chartKindViews, getChartKindView, registerMap } from './views/kindViews';

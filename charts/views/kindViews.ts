@@ -51,3 +51,8 @@ export function getChartKindView(type: ChartTemplateType | string): Component | 
   components.set(type, component);
   return component;
 }
+
+/** `registerMap` of the map kind, loading the map module (and its built-in map) only when called. */
+export async function registerMap(name: string): Promise<boolean> {
+  return (await import('../maps')).registerMap(name);
+}
