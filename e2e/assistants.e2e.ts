@@ -137,7 +137,8 @@ describe('AI assistant against the real studio, PostgreSQL and a loopback provid
     await expect.poll(() => drawer().locator('[data-role="human"]').count(), { timeout: 10_000 }).toBe(2);
     expect((await bubbles().first().locator('pre code').innerText()).trim()).toBe(MONTHLY_SQL);
     await drawer().locator('[data-testid="ai-schema"]').click();
-    await page.locator('.ant-select-dropdown:not(.ant-select-dropdown-hidden) .ant-select-item-option', { hasText: 'public' }).click();
+    await page.keyboard.type('public');
+    await page.locator('.ant-select-dropdown:not(.ant-select-dropdown-hidden) .ant-select-item-option[title="public"]').click();
     await expect.poll(() => drawer().locator('[data-role]').count()).toBe(0);
     await drawer().locator('[data-testid="ai-tips"]').waitFor();
     await drawer().locator('.ant-drawer-close').click();
