@@ -75,6 +75,8 @@ const fieldList = ref<EditorField[]>([]);
 const aliasList = computed(() => fieldList.value.map((field) => field.fieldAlias));
 const checkedFieldList = computed(() => fieldList.value.filter((field) => field.checked !== false));
 const dataLoading = ref(false);
+/** Set when a loaded canvas dataset has no data source yet: the toolbar guides the user to its picker. */
+const sourceTourWanted = ref(false);
 const refreshKey = ref(0);
 const commonHandle = reactive<CommonHandle>({});
 const dataPlatformDropdownOptions = computed<DataPlatformOption[]>(() =>
@@ -146,7 +148,8 @@ function isChangeData(): boolean {
 }
 
 function updateFieldList(): void {
-  fieldList.value = flattenFields(tableList.value);
+  // Names of data sources listed after the table was placed are filled in here.
+  fieldList.value = flattenFields(tableList.value).map((field) => (field.datasourceName ? field : { ...field, datasourceName: datasourceName(String(tableList.value.find((t) => t.key === field.nodeId)?.data.datasourceId ?? '')) }));
 }
 
 /** The aliases other tables hold, so a new table's defaults do not repeat them. */
@@ -337,6 +340,7 @@ async function initEditor(): Promise<void> {
       tableList.value.push({ key: node.id, name: table.name ?? '', data: node.getData() as TableNodeData });
     }
     addRelationEdges(record.relationships ?? []);
+    if (!sourceState.datasourceId) sourceTourWanted.value = true;
     await Promise.all(nodes.map((node) => loadNodeFields(node)));
     await nextTick();
     if (nodes.length) graph.centerContent();
@@ -390,6 +394,7 @@ export function useDatasetEditor() {
     aliasList,
     checkedFieldList,
     dataLoading,
+    sourceTourWanted,
     refreshKey,
     commonHandle,
     dataPlatformDropdownOptions,

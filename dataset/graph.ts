@@ -13,7 +13,15 @@ function registerShapes(tableNode: Component): void {
   if (registered) return;
   registered = true;
   ensureIconFont();
-  register({ shape: TABLE_NODE, component: tableNode, width: NODE_WIDTH, height: NODE_HEIGHT, inherit: 'vue-shape' });
+  // A box under the component, which the canvas overview draws in its place.
+  register({
+    shape: TABLE_NODE,
+    component: tableNode,
+    width: NODE_WIDTH,
+    height: NODE_HEIGHT,
+    primer: 'rect',
+    attrs: { body: { fill: 'rgba(95, 149, 255, 0.3)', stroke: '#5F95FF', strokeWidth: 1, rx: 6, ry: 6 } },
+  });
   Graph.registerConnector('curveConnector', (s: Point, t: Point) => curvePath(s, t), true);
   Graph.registerEdge(
     DATASET_EDGE,

@@ -111,6 +111,12 @@ describe('dataset editor against the real studio and PostgreSQL', () => {
     await editor().waitFor({ timeout: 30_000 });
     await expect.poll(() => tools().locator('[data-dataset-name]').innerText()).toBe('订单客户');
     expect(await tools().locator('[data-tool="run"]').isDisabled()).toBe(true);
+    // A dataset without a data source is guided to the picker first.
+    const tour = page.locator('.custom-step-tooltip');
+    await expect.poll(() => tour.innerText(), { timeout: 10_000 }).toContain('请选择数据源');
+    await screenshot(page, 'dataset-source-tour-light');
+    await tour.getByText('好的，我知道了').click();
+    await tour.waitFor({ state: 'detached' });
 
     await pick(tools().locator('[data-picker="datasource"]'), 'warehouse');
     await pick(tools().locator('[data-picker="schema"]'), SCHEMA);
@@ -238,6 +244,40 @@ describe('dataset editor against the real studio and PostgreSQL', () => {
     await expect.poll(() => tools().locator('[data-dataset-name]').innerText()).toBe('客户快建');
     await expect.poll(() => page.locator('[data-fields-count]').innerText()).toBe('共 2 个字段');
     expect(errors).toEqual([]);
+  });
+
+  it('the SQL console quick-creates a SQL dataset from its text', async () => {
+    page = await signedInPage(false, '/datasource');
+    const tree = page.locator('.kel-datasource-tree');
+    const treeNode = (name: string) => tree.locator(`.kel-tree-node[data-node-name="${name}"]`);
+    const treeRow = (name: string) => tree.locator('.ant-tree-treenode', { has: page.locator(`.kel-tree-node[data-node-name="${name}"]`) });
+    await treeNode('warehouse').waitFor({ timeout: 30_000 });
+    await treeRow('warehouse').locator('.ant-tree-switcher').click();
+    await treeNode(SCHEMA).click();
+    await treeNode(SCHEMA).click({ button: 'right' });
+    await page.locator('.kel-tree-context:not(.ant-dropdown-hidden)').getByText('新建查询', { exact: true }).click();
+    const consolePane = page.locator('.ant-tabs-tabpane-active [data-sql-console]');
+    const code = consolePane.locator('.monaco-editor').first();
+    await code.waitFor({ timeout: 30_000 });
+    expect(await consolePane.locator('[data-action="createDataset"]').isDisabled()).toBe(true);
+    await code.click();
+    const text = 'select city, count(*) as n from customers group by city';
+    await page.keyboard.insertText(text);
+    await consolePane.locator('[data-action="createDataset"]').click();
+    const wizard = page.locator('[data-wizard="createDataset"]');
+    await wizard.waitFor();
+    await wizard.locator('input').first().fill('城市统计');
+    await wizard.locator('textarea').first().fill('按城市');
+    await page.locator('[data-wizard-action="next"]').click();
+    await expect.poll(() => wizard.locator('.vxe-body--row').count()).toBe(2);
+    // The aliases of a SQL text are the text's own column names.
+    expect(await wizard.locator('.vxe-body--row').first().locator('input.ant-input').count()).toBe(1);
+    await page.locator('.kel-wizard.is-last .kel-overlay-confirm').click();
+    await expect.poll(() => page.url(), { timeout: 20_000 }).toMatch(/\/dataset\?.*type=0/);
+    const editorCode = page.locator('[data-dataset-sql] .monaco-editor');
+    await editorCode.waitFor({ timeout: 30_000 });
+    await expect.poll(() => editorCode.locator('.view-lines').innerText().then((t) => t.replace(/\u00a0/g, ' '))).toContain(text);
+    await expect.poll(() => page.locator('[data-fields-count]').innerText()).toBe('共 2 个字段');
   });
 
   it('looks right in the dark theme: canvas, field grid and both wizards', async () => {
