@@ -1,5 +1,5 @@
 import { ref } from 'vue';
-import { getChartKind } from '@charts/index';
+import { getChartKind } from '@charts/kinds/registry';
 import type { ChartTemplateListItem } from '@contract/chartTemplates';
 import type { WorksheetCalls } from './api';
 import { getChartTemplateById } from './chart/templates';

@@ -1,5 +1,6 @@
 import type { Component } from 'vue';
-import type { ChartKindConfig, ChartResult, ChartTemplateType, StyleConfig } from '@charts/index';
+import type { ChartKindConfig, ChartTemplateType, StyleConfig } from '@charts/kinds/types';
+import type { ChartResult } from '@charts/types';
 import { FieldDataType } from '@contract/chart';
 import type {
   ChartAnnotation as ContractChartAnnotation,

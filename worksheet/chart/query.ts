@@ -1,4 +1,5 @@
-import { ChartTemplateType, FieldDataType, type MarkConfig, type StyleConfig } from '@charts/index';
+import { ChartTemplateType, type StyleConfig } from '@charts/kinds/types';
+import { FieldDataType, type MarkConfig } from '@charts/types';
 import { useHierarchyDrill } from '../model/useHierarchyDrill';
 import type { BasicInfo, ChartAnnotation, ChartField, ChartTemplate, FieldSlot, FilterConfig, LimitSetting } from '../types';
 

@@ -1,5 +1,6 @@
 import { markRaw } from 'vue';
-import { getChartKind, type StyleConfig } from '@charts/index';
+import { getChartKind } from '@charts/kinds/registry';
+import type { StyleConfig } from '@charts/kinds/types';
 import type { ServerChartTemplate, WorksheetCalls } from '../api';
 import type { ChartTemplate, FieldSlot } from '../types';
 import { chartViewOf } from './views';

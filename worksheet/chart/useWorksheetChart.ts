@@ -1,6 +1,9 @@
 import { computed, defineComponent, h, markRaw, nextTick, onBeforeUnmount, onMounted, reactive, ref, shallowRef, watch, type Ref } from 'vue';
 import { globalEventBus } from '@widgets/eventBus';
-import { ChartTemplateType, chartEventName, useChartEmitter, type ChartEvent, type ChartResult, type MarkConfig, type StyleConfig } from '@charts/index';
+import { ChartTemplateType, type StyleConfig } from '@charts/kinds/types';
+import { chartEventName, type ChartEvent } from '@charts/events/types';
+import { useChartEmitter } from '@charts/events/useChartEmitter';
+import type { ChartResult, MarkConfig } from '@charts/types';
 import { deepEqual } from '@charts/events/ChartEventManager';
 import { generateId } from '@app/utils/id';
 import { worksheetCalls, type WorksheetCalls } from '../api';

@@ -1,7 +1,7 @@
 import { reactive, ref, type Ref } from 'vue';
 import { globalMessage } from '@app/request/message';
 import { generateId } from '@app/utils/id';
-import { FieldDataType } from '@charts/index';
+import { FieldDataType } from '@charts/types';
 import type { WorksheetCalls, WorksheetColumn, WorksheetColumnInput } from '../api';
 import { HIERARCHY_DATA_TYPE, type BasicInfo, type ChartField, type FieldSlot, type StoredSlot, type WorksheetField } from '../types';
 

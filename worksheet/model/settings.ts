@@ -1,6 +1,7 @@
 import { nextTick, ref, type Ref } from 'vue';
 import { generateId } from '@app/utils/id';
-import { FieldDataType, mergeDeep, type MarkConfig, type MarkEncoding } from '@charts/index';
+import { FieldDataType, type MarkConfig, type MarkEncoding } from '@charts/types';
+import { mergeDeep } from '@charts/renderer/merge';
 import { MarkEncode } from '@contract/chart';
 import type { WorksheetCalls } from '../api';
 import type { BasicInfo, ChartAnnotation, ChartField, FilterConfig, LimitSetting, WorksheetField } from '../types';
