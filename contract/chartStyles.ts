@@ -3,7 +3,7 @@
  * chart templates and the views read them key by key ("group index.fieldName"), so a key renamed here is a setting
  * lost in every stored worksheet: add keys, never rename them. Plain data only: the server imports this file.
  */
-import type { StyleConfig, StyleControl, StyleControlOption, StyleGroup } from '../charts/kinds/types';
+import type { StyleConfig, StyleControl, StyleControlOption, StyleGroup } from './chartKinds';
 import { createMetricStyleConfig, createPivotTableStyleConfig, createTableStyleConfig } from '../charts/kinds/defaults';
 
 type Control = Omit<StyleControl, 'index'>;
