@@ -60,7 +60,7 @@ export interface DatasourceMetaData {
 
 /** One field of a dataset as the chart scene offers it to the model. */
 export interface DatasetMetaField {
-  /** The name a chart plan uses (the field's `implicitAlias`). */
+  /** The name a chart plan and a chart query use for the field. */
   field: string;
   /** The name the analyst sees. */
   alias: string;

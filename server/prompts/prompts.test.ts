@@ -88,7 +88,8 @@ describe('prompt metadata and data-source options on the data server', () => {
       ['region', 1],
       ['amount', 3],
     ]);
-    expect(r.data.dataset_meta_data.fields.every((f) => f.field.length > 0)).toBe(true);
+    // The names chart queries take.
+    expect(r.data.dataset_meta_data.fields.map((f) => f.field)).toEqual(['region', 'amount']);
     expect(r.data.datasource_meta_data).toMatchObject({ datasourceName: 'warehouse', dbType: 'PostgreSQL' });
     expect((await bob('GET', `${QX}/presetPrompts/getWorkTableMetaData/${created.data.id}`)).code).toBe(404);
   });

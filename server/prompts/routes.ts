@@ -12,6 +12,7 @@ import {
 import type { DatasetColumn, DatasetTable } from '@contract/datasets';
 import type { ServerContext } from '../context';
 import { route } from '../core/routes';
+import { datasetCatalogue } from '../chart/catalog';
 import { datasetRecordsOf } from '../dataset/records';
 import { isFilePlatform } from '../datasource/platforms';
 import { datasourcesOf } from '../datasource/repository';
@@ -21,8 +22,8 @@ import { withConnection } from '../query/engine';
 const fieldType = (c: DatasetColumn): number => Number(c.dataType) || 1;
 
 /**
- * What the AI relay is told about a dataset: its checked fields under the names a chart plan uses,
- * and its tables with the fields taken from them. Read from the stored record, no database trip.
+ * What the AI relay is told about a dataset: its checked fields and its tables with the fields
+ * taken from them. Read from the stored record, no database trip.
  */
 export function datasetMeta(datasetId: string, datasourceId: string, schema: string, tables: DatasetTable[], columns: DatasetColumn[]) {
   const used = columns.filter((c) => c.checked !== false);
@@ -30,7 +31,7 @@ export function datasetMeta(datasetId: string, datasourceId: string, schema: str
     datasetId,
     datasourceId,
     schema,
-    fields: used.map((c) => ({ field: c.implicitAlias, alias: c.columnAlias || c.columnName, comment: c.comment ?? '', dataType: fieldType(c) })),
+    fields: used.map((c) => ({ field: c.columnAlias || c.columnName, alias: c.columnAlias || c.columnName, comment: c.comment ?? '', dataType: fieldType(c) })),
   };
   const metaTables: MetaTable[] = (tables.length ? tables : [{ tableId: '', name: 'dataset', selectFields: [] } as DatasetTable]).map((t) => ({
     tableName: t.name ?? t.alias ?? t.tableId,
@@ -75,6 +76,10 @@ export function registerPromptRoutes(app: FastifyInstance, ctx: ServerContext): 
     const datasourceId = canvas?.basicInfo.datasourceId ?? sql?.datasourceId ?? '';
     const schema = canvas?.basicInfo.schemaName ?? sql?.schema ?? '';
     const { dataset, tables } = datasetMeta(datasetId, datasourceId, schema, canvas?.datatables ?? sql?.datatables ?? [], canvas?.columns ?? sql?.columns ?? []);
+    // A chart plan names fields the way chart queries do: by the chart engine's catalogue.
+    if (stored.saved) {
+      dataset.fields = datasetCatalogue(ctx, user.userId, datasetId).fields.map((f) => ({ field: f.alias, alias: f.alias, comment: f.comment, dataType: f.dataType }));
+    }
     let source: { name: string; dbType: string } = { name: '', dbType: '' };
     if (datasourceId) {
       try {
