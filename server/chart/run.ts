@@ -181,3 +181,21 @@ export function chartStatements(plan: ChartPlan, family: ChartFamily, relationSq
 }
 
 export { QueryCancelledError };
+
+/** The statements the engine runs for a plan on the dataset's source (benches compare against them). */
+export async function chartSql(ctx: ServerContext, userId: string, catalogue: DatasetCatalogue, plan: ChartPlan): Promise<{ family: ChartFamily; statements: ChartStatement[] }> {
+  const { source, handle } = await openSource(ctx, userId, catalogue.datasourceId);
+  if (isFilePlatform(source.platform)) {
+    const instance = await sourceDatabase(ctx, userId, catalogue.datasourceId);
+    const rel = await withDuck(instance, {}, (conn) => fileRelation(instance, conn, catalogue));
+    return { family: 'duckdb', statements: chartStatements(plan, 'duckdb', rel) };
+  }
+  const family = handle ? chartFamilyOf(handle.dialect.family) : undefined;
+  if (!handle || !family) throw new ApiError(CHART_TEXT.dialectUnsupported(source.platform.name), 400);
+  const conn = await handle.pool.acquire();
+  try {
+    return { family, statements: chartStatements(plan, family, await databaseRelation(handle.dialect, conn, catalogue, source.platform.name)) };
+  } finally {
+    conn.release();
+  }
+}
