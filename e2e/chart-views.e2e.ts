@@ -128,6 +128,40 @@ describe('chart-kind views in a real browser', () => {
     await page.close();
   });
 
+  it('fetches a map address once, without credentials, and shows an error for one that fails', async () => {
+    const requests: Array<{ url: string; headers: Record<string, string> }> = [];
+    const missing = `${baseUrl}/no-such-map.geo.json`;
+    const { page } = await open('light', `&kinds=BASIC_MAP&map=${encodeURIComponent(missing)}`);
+    expect(await page.evaluate(() => (window as any).chartViews.errors.BASIC_MAP)).toContain('地图数据加载失败');
+    await expect.poll(() => page.locator('#kind-BASIC_MAP .kel-chart-view__error').textContent()).toContain('no-such-map.geo.json');
+    expect(await page.locator('#kind-BASIC_MAP canvas').count()).toBe(0);
+    await page.close();
+
+    const address = `${baseUrl}/regions.geo.json`;
+    const second = await browser.newPage({ viewport: { width: 1000, height: 600 } });
+    await second.context().addCookies([{ name: 'session', value: 'secret', url: baseUrl }]);
+    const pageRequests: Array<Promise<Record<string, string>>> = [];
+    second.on('request', (request) => {
+      if (request.url() === address) requests.push({ url: request.url(), headers: {} }), pageRequests.push(request.allHeaders());
+      if (request.url().startsWith(`${baseUrl}/index.html`)) void request.allHeaders().then((headers) => (navigationCookie = headers.cookie));
+    });
+    let navigationCookie: string | undefined;
+    await second.goto(`${baseUrl}/index.html?theme=light&kinds=BASIC_MAP&map=${encodeURIComponent(address)}`);
+    await second.waitForFunction(() => (window as any).chartViewsReady, undefined, { timeout: 90_000 });
+    await second.evaluate(() => (window as any).chartViews.draw('BASIC_MAP'));
+    await second.waitForTimeout(1000);
+    expect(await second.evaluate(() => (window as any).chartViews.errors)).toEqual({});
+    expect(await canvasColours(second, '#kind-BASIC_MAP')).toBeGreaterThan(20);
+    expect(requests.map((request) => request.url)).toEqual([address]);
+    const headers = await pageRequests[0];
+    // The page itself carries the site's cookie; the map request does not.
+    expect(navigationCookie).toContain('session=secret');
+    expect(headers.cookie).toBeUndefined();
+    expect(Object.keys(headers).some((name) => /auth/i.test(name))).toBe(false);
+    await screenshot(second, 'chart-views-map-address');
+    await second.close();
+  });
+
   describe('from the data server', () => {
     let data: TestDataServer;
     const replies: Record<string, ChartResult> = {};
