@@ -196,6 +196,9 @@ describe('resource trees, their dialogs and drawers against the real studio', ()
     await toast('操作成功');
     const editor = page.locator('.kel-worksheet-editor');
     await editor.getByText('收入趋势').waitFor();
+    // A worksheet without a dataset points at the dataset choice first; opening it folds the tree away.
+    await page.getByRole('button', { name: '好的，我知道了' }).click();
+    await editor.locator('[data-action="expand"]').click();
     const sheet = node('收入趋势');
     await sheet.waitFor();
     expect(await sheet.locator('.kel-release-tag').textContent()).toBe('待发布');
@@ -233,7 +236,7 @@ describe('resource trees, their dialogs and drawers against the real studio', ()
     await confirm(release);
     await toast('操作成功');
     await expect.poll(() => node('月度收入').locator('.kel-release-tag').textContent()).toBe('已发布');
-    await editor.getByText('已发布').waitFor();
+    await expect.poll(() => editor.locator('[data-action="share"]').getAttribute('class')).not.toContain('disabled');
     await node('月度收入').click({ button: 'right' });
     await expect.poll(() => page.locator('.kel-tree-context:visible [data-menu-key="releaseWorksheet"]').textContent()).toContain('取消发布');
     await page.keyboard.press('Escape');
