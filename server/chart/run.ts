@@ -86,22 +86,30 @@ function normaliseDuck(rows: unknown[][]): unknown[][] {
   return rows.map((r) => r.map(duckValue));
 }
 
+/** What one statement read: its column names and rows (values as the engine's driver gives them). */
+export interface StatementRows {
+  columns: string[];
+  rows: unknown[][];
+}
+
+/** Builds the statements of a request for an engine over the dataset's relation. */
+export type CompileFor = (family: ChartFamily, relationSql: string) => ChartStatement[];
+
+const sizeOf = (v: StatementRows[]) => v.reduce((n, r) => n + rowsSize(r.rows), 0);
+
 /**
- * Runs a chart plan on the dataset's source: read-only, under the statement time-out, cancelled
- * in the database when `signal` aborts, and served from the result cache when nothing changed.
+ * Runs statements built over the dataset's relation on its source: read-only, under the time-out,
+ * cancelled in the database when `signal` aborts, and served from the result cache when nothing
+ * changed. The relation is compiled against the live catalogue once per source state and dataset
+ * version (for a minute), then reused.
  */
-export async function runChart(ctx: ServerContext, userId: string, catalogue: DatasetCatalogue, plan: ChartPlan, options: RunOptions): Promise<ChartRows> {
+export async function runOnSource(ctx: ServerContext, userId: string, catalogue: DatasetCatalogue, compile: CompileFor, options: RunOptions): Promise<StatementRows[]> {
   const timeoutMs = options.timeoutMs ?? sqlTimeoutSeconds(ctx) * 1000;
   const { source, handle } = await openSource(ctx, userId, catalogue.datasourceId);
   const cache = chartCacheOf(ctx);
   const relKey = `${userId}\u0000${catalogue.datasetId}\u0000${catalogue.version}\u0000${source.id}\u0000${source.updateTime}\u0000${source.version}`;
   const relCache = relationCache(ctx);
   const known = relCache.get(relKey);
-
-  const statementsOf = (family: ChartFamily, relationSql: string) => {
-    const compiled = compileChart(plan, chartForms(family), checkedText(relationSql));
-    return { compiled, list: [compiled.main, ...compiled.extra.map((e) => e.statement)] as ChartStatement[] };
-  };
   const remember = (sql: string) => {
     relCache.set(relKey, { sql, expires: Date.now() + RELATION_TTL_MS });
     if (relCache.size > 512) relCache.delete(relCache.keys().next().value as string);
@@ -109,69 +117,87 @@ export async function runChart(ctx: ServerContext, userId: string, catalogue: Da
   const freshRelation = known && known.expires > Date.now() ? known.sql : undefined;
   const sourceState = `${source.updateTime}|${source.version}|${source.excelCsvOptions?.fileName ?? ''}`;
 
+  let family: ChartFamily;
+  let work: (signal: AbortSignal, relationSql?: string) => Promise<StatementRows[]>;
   if (isFilePlatform(source.platform)) {
+    family = 'duckdb';
     const instance = await sourceDatabase(ctx, userId, catalogue.datasourceId);
-    const work = async (signal: AbortSignal, relationSql?: string): Promise<ChartRows> =>
+    work = (signal, relationSql) =>
       withDuck(instance, { timeoutMs, signal }, async (conn) => {
         const rel = relationSql ?? (await fileRelation(instance, conn, catalogue));
         if (!relationSql) remember(rel);
-        const { compiled, list } = statementsOf('duckdb', rel);
-        const main = await readAll(conn, list[0].sql, list[0].params as never);
-        const extra: Record<string, unknown> = {};
-        for (let i = 1; i < list.length; i += 1) extra[compiled.extra[i - 1].out] = duckValue((await readAll(conn, list[i].sql, list[i].params as never)).rows[0]?.[0]);
-        return { columns: main.columns, rows: normaliseDuck(main.rows), extra };
+        const out: StatementRows[] = [];
+        for (const s of compile('duckdb', checkedText(rel))) {
+          const r = await readAll(conn, s.sql, s.params as never);
+          out.push({ columns: r.columns, rows: normaliseDuck(r.rows) });
+        }
+        return out;
       });
-    const keyFor = (rel: string) => cache.keyOf({ family: 'duckdb', datasourceId: source.id, sourceState, datasetVersion: catalogue.version, statements: statementsOf('duckdb', rel).list });
-    if (!freshRelation) {
-      const rows = await work(options.signal ?? new AbortController().signal);
-      const rel = relCache.get(relKey)?.sql;
-      if (rel) cache.put(keyFor(rel), rows, rowsSize(rows.rows));
-      return rows;
-    }
-    const key = keyFor(freshRelation);
-    return cache.get(key, (signal) => work(signal, freshRelation), { signal: options.signal, bypass: options.bypassCache, size: (v) => rowsSize(v.rows) });
+  } else {
+    const chartFamily = handle ? chartFamilyOf(handle.dialect.family) : undefined;
+    if (!handle || !chartFamily) throw new ApiError(CHART_TEXT.dialectUnsupported(source.platform.name), 400);
+    family = chartFamily;
+    const { dialect } = handle;
+    const schema = catalogue.relation.kind === 'sql' ? (catalogue.relation.schema ?? '') : '';
+    work = async (signal, relationSql) => {
+      const conn = new HeldConnection(await handle.pool.acquire({ signal }));
+      try {
+        const queryOptions: QueryOptions = { timeoutMs, signal };
+        const rel = relationSql ?? (await databaseRelation(dialect, conn, catalogue, source.platform.name));
+        if (!relationSql) remember(rel);
+        const list = compile(chartFamily, checkedText(rel));
+        return await inReadTransaction(dialect, conn, schema, queryOptions, async (opts) => {
+          const out: StatementRows[] = [];
+          for (const s of list) {
+            const r = await conn.query(s.sql, s.params, opts);
+            out.push({ columns: r.columns.map((c) => c.name), rows: r.rows });
+          }
+          return out;
+        });
+      } finally {
+        conn.release();
+      }
+    };
   }
 
-  if (!handle) throw new ApiError(CHART_TEXT.dialectUnsupported(source.platform.name), 400);
-  const family = chartFamilyOf(handle.dialect.family);
-  if (!family) throw new ApiError(CHART_TEXT.dialectUnsupported(source.platform.name), 400);
-  const { dialect } = handle;
-  const schema = catalogue.relation.kind === 'sql' ? (catalogue.relation.schema ?? '') : '';
-
-  const work = async (signal: AbortSignal, relationSql?: string): Promise<ChartRows> => {
-    const conn = new HeldConnection(await handle.pool.acquire({ signal }));
-    try {
-      const queryOptions: QueryOptions = { timeoutMs, signal };
-      const rel = relationSql ?? (await databaseRelation(dialect, conn, catalogue, source.platform.name));
-      if (!relationSql) remember(rel);
-      const { compiled, list } = statementsOf(family, rel);
-      return await inReadTransaction(dialect, conn, schema, queryOptions, async (opts) => {
-        const main = await conn.query(list[0].sql, list[0].params, opts);
-        const extra: Record<string, unknown> = {};
-        for (let i = 1; i < list.length; i += 1) extra[compiled.extra[i - 1].out] = (await conn.query(list[i].sql, list[i].params, opts)).rows[0]?.[0];
-        return { columns: main.columns.map((c) => c.name), rows: main.rows, extra };
-      });
-    } finally {
-      conn.release();
-    }
-  };
-  const keyFor = (rel: string) => cache.keyOf({ family, datasourceId: source.id, sourceState, datasetVersion: catalogue.version, statements: statementsOf(family, rel).list });
+  const keyFor = (rel: string) => cache.keyOf({ family, datasourceId: source.id, sourceState, datasetVersion: catalogue.version, statements: compile(family, rel) });
   if (!freshRelation) {
-    // First use of this dataset on this source state: the canvas is checked against the live catalogue.
+    // First use of this dataset on this source state: the relation is checked against the live catalogue.
     const ac = new AbortController();
     const onAbort = () => ac.abort();
+    if (options.signal?.aborted) ac.abort();
     options.signal?.addEventListener('abort', onAbort, { once: true });
     try {
       const rows = await work(ac.signal);
       const rel = relCache.get(relKey)?.sql;
-      if (rel) cache.put(keyFor(rel), rows, rowsSize(rows.rows));
+      if (rel) cache.put(keyFor(rel), rows, sizeOf(rows));
       return rows;
     } finally {
       options.signal?.removeEventListener('abort', onAbort);
     }
   }
-  const key = keyFor(freshRelation);
-  return cache.get(key, (signal) => work(signal, freshRelation), { signal: options.signal, bypass: options.bypassCache, size: (v) => rowsSize(v.rows) });
+  return cache.get(keyFor(freshRelation), (signal) => work(signal, freshRelation), { signal: options.signal, bypass: options.bypassCache, size: sizeOf });
+}
+
+/** Runs a chart plan: the main rows, and the reference values that needed a statement of their own. */
+export async function runChart(ctx: ServerContext, userId: string, catalogue: DatasetCatalogue, plan: ChartPlan, options: RunOptions): Promise<ChartRows> {
+  let outs: string[] = [];
+  const results = await runOnSource(
+    ctx,
+    userId,
+    catalogue,
+    (family, rel) => {
+      const compiled = compileChart(plan, chartForms(family), rel);
+      outs = compiled.extra.map((e) => e.out);
+      return [compiled.main, ...compiled.extra.map((e) => e.statement)];
+    },
+    options,
+  );
+  const extra: Record<string, unknown> = {};
+  outs.forEach((out, i) => {
+    extra[out] = results[i + 1]?.rows[0]?.[0];
+  });
+  return { columns: results[0].columns, rows: results[0].rows, extra };
 }
 
 /** The SQL a plan runs on an engine over a relation (tests and the bench run it directly). */
