@@ -99,6 +99,8 @@ export function createAIChat(deps: AIChatDeps = browserDeps()) {
   const datasourceList = ref<Array<{ id: string; name: string }>>([]);
   const schemaList = ref<Array<{ name: string }>>([]);
   const modelList = [{ label: DEFAULT_MODEL, value: DEFAULT_MODEL }];
+  /** The field types of the chart scene's dataset, by query name, for running chart plans. */
+  const datasetFieldTypes = ref<Record<string, number>>({});
 
   function useAIChat() {
     const formModel = reactive<ChatFormModel>({
@@ -221,6 +223,7 @@ export function createAIChat(deps: AIChatDeps = browserDeps()) {
         formModel.tableMetaData = meta.datasource_meta_data as unknown as Record<string, unknown>;
         formModel.schema = meta.dataset_meta_data.schema;
         formModel.datasourceId = meta.dataset_meta_data.datasourceId;
+        datasetFieldTypes.value = Object.fromEntries(meta.dataset_meta_data.fields.map((f) => [f.field, f.dataType]));
         await ensureConversation();
         await loadHistory();
       },
@@ -349,6 +352,7 @@ export function createAIChat(deps: AIChatDeps = browserDeps()) {
       datasourceList,
       schemaList,
       modelList,
+      datasetFieldTypes,
       content,
       streamError,
       addCopyButtons,

@@ -10,8 +10,17 @@ import { startTestStudio, type TestStudio } from './support/studio';
 const SCHEMA = `ai_e2e_${Math.random().toString(36).slice(2, 7)}`;
 const MONTHLY_SQL = `SELECT date_trunc('month', created_at) AS 月份, sum(amount) AS 金额\nFROM ${SCHEMA}.orders\nGROUP BY 1\nORDER BY 1`;
 
+const PLAN = {
+  summary: '按地区对比订单金额',
+  charts: [
+    { title: '各地区订单金额', kind: 'bar', dimension: '地区', measures: [{ field: '金额', aggregate: 'sum' }], sort: 'desc', limit: 10, reasoning: '对比各地区的金额高低。华东卖了 999999。' },
+    { title: '不存在的字段', kind: 'bar', dimension: 'city', measures: [{ field: '金额', aggregate: 'sum' }] },
+  ],
+};
+
 /** The provider's answers, chosen by the question. */
-function answer(question: string, stream: boolean): FakeScript {
+function answer(question: string, stream: boolean, system = ''): FakeScript {
+  if (system.includes('You plan charts')) return { pieces: ['```json\n', JSON.stringify(PLAN), '\n```'] };
   if (question.includes('中断')) return { pieces: ['先按月', '汇总订单', '金额，然后'], dieAfter: 2, gapMs: 60 };
   if (question.includes('闲聊')) return { pieces: ['你好！我可以帮你写 SQL。'] };
   if (!stream) return { pieces: [`下面是查询：\n\`\`\`sql\n${MONTHLY_SQL}\n\`\`\`\n`] };
@@ -31,6 +40,7 @@ describe('AI assistant against the real studio, PostgreSQL and a loopback provid
   let context: BrowserContext;
   let page: Page;
   let userId: string;
+  let sourceId = '';
   const errors: string[] = [];
   const sqlRuns: unknown[] = [];
 
@@ -38,7 +48,7 @@ describe('AI assistant against the real studio, PostgreSQL and a loopback provid
     const client = new pg.Client({ connectionString: db.url, ssl: { rejectUnauthorized: false } });
     await client.connect();
     try {
-      await client.query(text);
+      return (await client.query(text)).rows as Array<Record<string, unknown>>;
     } finally {
       await client.end();
     }
@@ -52,12 +62,13 @@ describe('AI assistant against the real studio, PostgreSQL and a loopback provid
   beforeAll(async () => {
     await sql(`DROP SCHEMA IF EXISTS ${SCHEMA} CASCADE`);
     await sql(`CREATE SCHEMA ${SCHEMA}`);
-    await sql(`CREATE TABLE ${SCHEMA}.orders (id int PRIMARY KEY, amount numeric(10,2), created_at timestamp)`);
+    await sql(`CREATE TABLE ${SCHEMA}.orders (id int PRIMARY KEY, amount numeric(10,2), created_at timestamp, region varchar(20))`);
+    await sql(`INSERT INTO ${SCHEMA}.orders SELECT g, (g * 7) % 100 + 0.5, timestamp '2026-01-01' + g * interval '3 day', (ARRAY['华东','华北','西南','东北'])[g % 4 + 1] FROM generate_series(1, 60) g`);
     await sql(`COMMENT ON COLUMN ${SCHEMA}.orders.amount IS '订单金额'`);
-    provider = await startFakeProvider((req) => answer(req.messages.at(-1)?.content ?? '', req.stream));
+    provider = await startFakeProvider((req) => answer(req.messages.at(-1)?.content ?? '', req.stream, req.messages[0]?.content));
     studio = await startTestStudio({ aiBaseURL: provider.baseURL, aiApiKey: 'sk-e2e-secret-key-000', aiModel: 'fake-coder' });
     userId = await seedUser(studio.settings.dataDir, { mobile: '13800007777', password: 'Assist#2027' });
-    await studioApi(studio, userId)('POST', 'dsDatasource/save', { id: '', pid: '0', name: 'warehouse', dataPlatformId: '2', type: 1, connectRecipe: pgRecipe(db), description: '' });
+    sourceId = await studioApi(studio, userId)<string>('POST', 'dsDatasource/save', { id: '', pid: '0', name: 'warehouse', dataPlatformId: '2', type: 1, connectRecipe: pgRecipe(db), description: '' });
     browser = await launchBrowser();
     context = await browser.newContext({ viewport: { width: 1440, height: 900 }, permissions: ['clipboard-read', 'clipboard-write'] });
     await seedStorage(context, signedInEntries(studio.token(userId), userId, '13800007777'));
@@ -168,6 +179,58 @@ describe('AI assistant against the real studio, PostgreSQL and a loopback provid
     await expect.poll(() => provider.requests.length).toBe(1);
     await page.waitForTimeout(400);
     expect((await consolePane.locator('.monaco-editor .view-lines').innerText()).replace(/\u00a0/g, ' ')).toContain(`FROM ${SCHEMA}.orders`);
+    expect(errors).toEqual([]);
+  });
+
+  it('plans a chart on a worksheet, draws the engine\'s figures and writes insights from them', async () => {
+    const field = (name: string, alias: string, n: number, type: string, dataType: 1 | 3) => ({ name, alias, comment: '', type, dataType, implicitAlias: `${name}_${n}` });
+    const fields = [field('region', '地区', 1, 'varchar', 1), field('amount', '金额', 2, 'numeric', 3)];
+    const created = await studioApi(studio, userId)<{ id: string; foldId: string }>('POST', 'worksheet/quickCreate', {
+      dataset: {
+        name: 'orders_ai',
+        pid: '0',
+        description: '',
+        type: 1,
+        datasourceId: sourceId,
+        datatables: [{ tableId: 'a1', name: 'orders', alias: 'a1', datasourceId: sourceId, schemaName: SCHEMA, selectFields: fields, coordinateX: 0, coordinateY: 0 }],
+        columns: fields.map((f) => ({ columnName: f.name, columnAlias: f.alias, comment: '', columnDataType: f.type, dataType: f.dataType, implicitAlias: f.implicitAlias, tableId: 'a1' })),
+      },
+      name: 'orders_sheet',
+      pid: '0',
+      description: '',
+    });
+    await page.goto(`${studio.url}/#/worksheet?id=${created.id}&foldId=${created.foldId}`);
+    const trigger = page.locator('[data-action="aiChat"][data-scene="2"]');
+    await expect.poll(() => trigger.getAttribute('aria-disabled'), { timeout: 30_000 }).toBe('false');
+    await trigger.click();
+    await drawer().waitFor();
+    await drawer().locator('[data-testid="ai-tips"]').waitFor();
+    expect(await drawer().locator('[data-testid="ai-datasource"]').count()).toBe(0);
+    const input = drawer().locator('textarea');
+    await input.fill('各地区的订单金额对比');
+    await input.press('Enter');
+    const insight = bubbles().last().locator('[data-testid="ai-insight"]');
+    await insight.waitFor({ timeout: 20_000 });
+    // Only the plan over real fields survives, and the model's own figure does not reach the page.
+    expect(await bubbles().last().locator('[data-testid="ai-plan"]').count()).toBe(1);
+    const text = await bubbles().last().innerText();
+    expect(text).toContain('按地区对比订单金额');
+    expect(text).toContain('对比各地区的金额高低。');
+    expect(text).not.toContain('999999');
+    const rows = await sql(`SELECT region, sum(amount)::float AS total FROM ${SCHEMA}.orders GROUP BY region ORDER BY total DESC`);
+    const fmt = new Intl.NumberFormat('zh-CN', { maximumFractionDigits: 2 });
+    const grand = rows.reduce((s, r) => s + Number(r.total), 0);
+    expect(await insight.innerText()).toBe(
+      `共 4 项，金额(合计)最高的是 ${rows[0].region}（${fmt.format(Number(rows[0].total))}），最低的是 ${rows[3].region}（${fmt.format(Number(rows[3].total))}），合计 ${fmt.format(grand)}。`,
+    );
+    await expect.poll(() => bubbles().last().locator('.chat-preview canvas').count(), { timeout: 15_000 }).toBeGreaterThan(0);
+    // The relay told the model the dataset's fields and nothing of its rows.
+    const system = provider.requests.at(-1)!.messages[0].content;
+    expect(system).toContain('- 地区 (text)');
+    expect(system).toContain('- 金额 (number)');
+    await page.waitForTimeout(600);
+    await page.mouse.move(5, 5);
+    await screenshot(page, 'ai-drawer-chart-answer');
     expect(errors).toEqual([]);
   });
 });
