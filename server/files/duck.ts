@@ -1,5 +1,6 @@
 import { existsSync } from 'node:fs';
 import { chmod, mkdtemp, rename, rm } from 'node:fs/promises';
+import { availableParallelism } from 'node:os';
 import { dirname, join } from 'node:path';
 import { DuckDBInstance, type DuckDBConnection, type DuckDBValue } from '@duckdb/node-api';
 import type { ServerContext } from '../context';
@@ -28,6 +29,10 @@ function baseOptions(ctx: ServerContext): Record<string, string> {
     autoload_known_extensions: 'false',
     extension_directory: filesDir(ctx, 'duckdb-extensions'),
     memory_limit: '2GB',
+    // Memory a query freed goes back to the system soon: pages of a wide sheet otherwise kept
+    // growing the process by tens of megabytes each (1000 columns: 640 MB against 480 MB).
+    allocator_flush_threshold: '8MB',
+    allocator_background_threads: 'true',
     // Sheet pages are small queries: waking a thread per core costs more than it gains (measured in the bench).
     threads: '2',
   };
@@ -105,15 +110,16 @@ class FileDatabases {
     const tmpDir = await mkdtemp(join(filesDir(this.ctx, 'tmp'), 'load-'));
     const tmpDb = join(tmpDir, 'build.duckdb');
     try {
-      // Loading reads the whole file: there every core helps.
-      const { threads: _threads, ...loadOptions } = baseOptions(this.ctx);
+      // Loading reads the whole file: there a few cores help (see loadThreads).
+      const loadOptions = { ...baseOptions(this.ctx), threads: String(loadThreads(0)), memory_limit: '1GB' };
       const instance = await DuckDBInstance.create(tmpDb, loadOptions);
       const conn = await instance.connect();
       try {
         await conn.run(`CREATE TABLE ${SHEETS_TABLE} (position INTEGER, sheet VARCHAR, table_name VARCHAR)`);
         if (kind === 'csv') {
-          await checkCsvColumns(file);
+          const width = await checkCsvColumns(file);
           const source = await utf8CsvPath(file, tmpDir);
+          await conn.run(`SET threads = ${loadThreads(width)}`);
           await loadCsv(conn, tableOf(1), source, F_TEXT.unreadableCsv);
           await conn.run(`INSERT INTO ${SHEETS_TABLE} VALUES (1, $1, $2)`, [sheetNames[0] ?? 'Sheet1', tableOf(1)]);
         } else {
@@ -122,7 +128,10 @@ class FileDatabases {
           for (const sheet of sheets) {
             position += 1;
             if (sheet.header.length === 0) await conn.run(`CREATE TABLE ${tableOf(position)} (${quoteDuck('column1')} VARCHAR)`);
-            else await loadCsv(conn, tableOf(position), sheet.csv, F_TEXT.unreadableXlsx);
+            else {
+              await conn.run(`SET threads = ${loadThreads(sheet.header.length)}`);
+              await loadCsv(conn, tableOf(position), sheet.csv, F_TEXT.unreadableXlsx);
+            }
             await conn.run(`INSERT INTO ${SHEETS_TABLE} VALUES ($1, $2, $3)`, [position, sheet.name, tableOf(position)]);
           }
         }
@@ -158,6 +167,14 @@ class FileDatabases {
     this.open.clear();
     for (const e of entries) if (e.status === 'fulfilled') closeDatabase(e.value.instance);
   }
+}
+
+/**
+ * Threads for loading a sheet of `columns` columns. Each thread holds buffers of every column, so
+ * a wide sheet loads on one (1000 columns took 160 MB on one thread and 320 MB on four).
+ */
+function loadThreads(columns: number): number {
+  return columns > 100 ? 1 : Math.min(4, availableParallelism());
 }
 
 async function loadCsv(conn: DuckDBConnection, table: string, csv: string, text: (detail: string) => { zh: string; en: string }): Promise<void> {

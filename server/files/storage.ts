@@ -129,11 +129,11 @@ export function runXlsxWorker<T>(data: { mode: 'names' | 'load'; path: string; o
 }
 
 /**
- * Refuses a CSV whose first record has more fields than a sheet may have columns, before DuckDB
- * reads it. Delimiters, quotes and line ends are ASCII in every encoding taken here but UTF-16, so
+ * The number of fields of a CSV's first record; a CSV with more than a sheet may have columns is
+ * refused before DuckDB reads it. Delimiters, quotes and line ends are ASCII in every encoding taken here but UTF-16, so
  * the head is read byte for byte unless it carries a UTF-16 mark.
  */
-export async function checkCsvColumns(path: string): Promise<void> {
+export async function checkCsvColumns(path: string): Promise<number> {
   const fh = await open(path, 'r');
   const head = Buffer.alloc(1024 * 1024);
   let bytesRead = 0;
@@ -146,6 +146,7 @@ export async function checkCsvColumns(path: string): Promise<void> {
   const text = isUtf16Bom(sample) ? new TextDecoder(sample[0] === 0xff ? 'utf-16le' : 'utf-16be').decode(sample) : sample.toString('latin1');
   const first = Papa.parse<string[]>(text, { preview: 1 }).data[0] ?? [];
   if (first.length > MAX_SHEET_COLUMNS) throw new ApiError(F_TEXT.tooManyColumns(MAX_SHEET_COLUMNS), 400);
+  return first.length;
 }
 
 export async function sheetNamesOf(path: string, kind: FileKind, originalName: string): Promise<string[]> {

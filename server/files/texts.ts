@@ -14,8 +14,8 @@ export const F_TEXT = {
   unreadableXlsx: (detail: string): Text => ({ zh: `无法读取该 Excel 文件：${detail}`, en: `The Excel file cannot be read: ${detail}` }),
   unreadableCsv: (detail: string): Text => ({ zh: `无法读取该 CSV 文件：${detail}`, en: `The CSV file cannot be read: ${detail}` }),
   xlsxTooLarge: {
-    zh: '该 Excel 文件解压后的内容过大（文件大小不能超过 100MB，解压后不能超过 2GB），无法读取',
-    en: 'The Excel file is too large once unpacked (at most 100MB as a file and 2GB unpacked) and cannot be read',
+    zh: '该 Excel 文件过大：解压后的内容超出了可读取的上限',
+    en: 'The Excel file is too large: its unpacked content is over the limit that can be read',
   },
   tooManyColumns: (max: number): Text => ({ zh: `工作表的列数超过上限（最多 ${max} 列）`, en: `The sheet has too many columns (at most ${max})` }),
   noSheets: { zh: '该 Excel 文件中没有工作表', en: 'The workbook has no sheets' },
