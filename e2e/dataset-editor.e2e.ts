@@ -89,6 +89,7 @@ describe('dataset editor against the real studio and PostgreSQL', () => {
     await sql(`CREATE TABLE ${SCHEMA}.orders (order_no int primary key, customer_id int, amount numeric(10,2))`);
     await sql(`INSERT INTO ${SCHEMA}.customers SELECT g, (ARRAY['北京','上海','广州'])[1 + g % 3] FROM generate_series(1, 30) g`);
     await sql(`INSERT INTO ${SCHEMA}.orders SELECT g, 1 + g % 30, g * 1.5 FROM generate_series(1, 120) g`);
+    for (const extra of ['t1', 't2', 't3', 't4']) await sql(`CREATE TABLE ${SCHEMA}.${extra} (k int)`);
 
     studio = await startTestStudio();
     userId = await seedUser(studio.settings.dataDir, { mobile: '13800007777', password: 'Dataset#2027' });
@@ -173,6 +174,58 @@ describe('dataset editor against the real studio and PostgreSQL', () => {
     await page.waitForTimeout(300);
     expect(await page.locator('.ant-modal-confirm:visible').count()).toBe(0);
     expect(errors).toEqual([]);
+  });
+
+  it('a removed table takes its join and tab, a sixth table is refused, and a publish the server refuses keeps the dialog open', async () => {
+    const created = await api<{ id: string; foldId: string }>('POST', 'dataset/save', { pid: '0', name: '限制', description: '限制', type: 1 });
+    page = await signedInPage(false, `/dataset?id=${created.id}&foldId=${created.foldId}&type=1`);
+    await editor().waitFor({ timeout: 30_000 });
+    const tour = page.locator('.custom-step-tooltip');
+    await tour.getByText('好的，我知道了').click();
+    await pick(tools().locator('[data-picker="datasource"]'), 'warehouse');
+    await pick(tools().locator('[data-picker="schema"]'), SCHEMA);
+    await dragTable('customers', 0.15, 0.2);
+    await dragTable('orders', 0.45, 0.2);
+    await connect('customers', 'orders');
+    await expect.poll(() => page.locator('#container .x6-edge').count()).toBe(1);
+
+    // Joining text to a number: the editor sends it, the server's check of the text refuses the publish.
+    await page.locator('#container .x6-edge .kel-edge-label').click({ force: true });
+    const dialog = page.locator('.kel-join-modal');
+    await dialog.locator('[data-join-type="1"]').click();
+    await dialog.locator('[data-join="add"]').click();
+    await pick(dialog.locator('[data-join-cell="left"]'), 'city');
+    await pick(dialog.locator('[data-join-cell="right"]'), 'order_no');
+    await page.locator('.ant-modal:visible .ant-btn-primary', { hasText: '确' }).last().click();
+    await expect.poll(() => page.locator('#container .kel-edge-label[data-linked="1"]').count()).toBe(1);
+    const before = saves.length;
+    await tools().locator('[data-tool="save"]').click();
+    await page.locator('[data-save="publish"]').click();
+    await expect.poll(() => saves.length).toBe(before + 1);
+    await expect.poll(() => message().count(), { timeout: 20_000 }).toBeGreaterThan(0);
+    expect(await message().allInnerTexts()).toContainEqual(expect.stringContaining('数据集执行失败'));
+    await expect.poll(() => page.locator('[data-save="publish"]').isEnabled()).toBe(true);
+    expect(await page.locator('.kel-dataset-save').isVisible()).toBe(true);
+    await screenshot(page, 'dataset-publish-refused-light');
+    await page.locator('[data-save="cancel"]').click();
+    expect((await api<{ status: number }>('GET', `dataset/getOne/${created.id}`)).status).toBe(0);
+
+    await canvasNode('orders').locator('[data-node-action="remove"]').click();
+    await expect.poll(() => page.locator('#container .x6-edge').count()).toBe(0);
+    expect(await page.locator('[data-view-tab="orders"]').count()).toBe(0);
+    await expect.poll(() => page.locator('[data-fields-count]').innerText()).toBe('共 2 个字段');
+
+    const spots: Array<[string, number, number]> = [
+      ['orders', 0.72, 0.12],
+      ['t1', 0.4, 0.42],
+      ['t2', 0.62, 0.42],
+      ['t3', 0.45, 0.62],
+    ];
+    for (const [name, x, y] of spots) await dragTable(name, x, y);
+    expect(await page.locator('#container [data-table-node]').count()).toBe(5);
+    await page.locator('[data-table-item="t4"]').dragTo(page.locator('[data-dataset-canvas]'), { targetPosition: { x: 500, y: 80 } });
+    await expect.poll(() => message().allInnerTexts()).toContain('最多支持关联表为5张');
+    expect(await page.locator('#container [data-table-node]').count()).toBe(5);
   });
 
   it('a SQL dataset keeps a refused statement and shows the reason the server gives', async () => {
