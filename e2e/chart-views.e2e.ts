@@ -216,8 +216,8 @@ describe('chart-kind views in a real browser', () => {
       expect(await page.evaluate(() => (window as any).chartViews.errors)).toEqual({});
       expect(pageErrors).toEqual([]);
       const kinds: string[] = await page.evaluate(() => Object.keys((window as any).chartViews.views));
-      expect(kinds).toHaveLength(22);
-      for (const kind of kinds.filter((name) => name !== 'INDICATOR_CARD')) expect(await canvasColours(page, `#kind-${kind}`), kind).toBeGreaterThan(20);
+      expect(kinds).toHaveLength(23);
+      for (const kind of kinds.filter((name) => name !== 'INDICATOR_CARD')) expect(await canvasColours(page, `#kind-${kind.replace('#', '-')}`), kind).toBeGreaterThan(20);
       expect(await page.locator('#kind-INDICATOR_CARD .kel-metric-card__value').allTextContents()).toEqual(['1,234,567.5']);
       await page.close();
     });

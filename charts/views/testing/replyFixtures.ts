@@ -171,4 +171,14 @@ export const replyFixtures: Record<string, ChartResult> = {
     yField: '销售额',
     data: { values: cities.map((city, i) => ({ city, 销售额: 70 + i * 19 })) },
   }),
+  /** Two measures give one small chart per measure, regions down the side. */
+  'BAR_CHART#faceted': reply('facetedPlot', {
+    rows: [{ dimensionKey: 'region', title: '地区' }],
+    columns: [],
+    indicators: [
+      { indicatorKey: '销售额', title: '销售额', cellType: 'chart', chartModule: 'vchart', chartSpec: { type: 'bar', xField: 'month', yField: '销售额' } },
+      { indicatorKey: '利润', title: '利润', cellType: 'chart', chartModule: 'vchart', chartSpec: { type: 'bar', xField: 'month', yField: '利润' } },
+    ],
+    records: ['华东', '华北'].flatMap((region, r) => months.slice(0, 4).map((month, m) => ({ region, month, 销售额: 80 + r * 30 + m * 15, 利润: 12 + r * 5 + m * 3 }))),
+  }),
 };
