@@ -411,4 +411,31 @@ export const chartDataEndpoint = defineEndpoint<ChartResult>()({
   query: chartDataQuerySchema,
 });
 
-export const chartEndpoints = { chartData: chartDataEndpoint } as const;
+/** The distinct values of a field, for the value list of a filter editor. */
+export const fieldDistinctQuerySchema = z.object({
+  calculationFlag: flag,
+  calculationFormula: formula,
+  columnName: fieldName.min(1),
+  current: z.coerce.number().int().min(1).max(1_000_000).default(1),
+  datasetId: z.union([z.string().max(64), z.number()]).nullish().transform((v) => (v === null || v === undefined ? '' : String(v))),
+  /** The worksheet. */
+  id: z.union([z.string().max(64), z.number()]).transform(String),
+  keyword: z.string().max(MAX_MATCH_VALUE_LENGTH).nullish().transform((v) => (v ?? '').trim()),
+  size: z.coerce.number().int().min(1).max(100).default(10),
+  tableName: text(500).nullish(),
+});
+export type FieldDistinctQuery = z.infer<typeof fieldDistinctQuerySchema>;
+
+/** A page of distinct values (NULL first, then ascending) and how many match in all. */
+export interface FieldDistinctValues {
+  total: number;
+  data: Array<string | number | null>;
+}
+
+export const fieldDistinctEndpoint = defineEndpoint<FieldDistinctValues>()({
+  method: 'POST',
+  path: `${QX}/worksheet/field/distinct`,
+  body: fieldDistinctQuerySchema,
+});
+
+export const chartEndpoints = { chartData: chartDataEndpoint, fieldDistinct: fieldDistinctEndpoint } as const;

@@ -158,6 +158,31 @@ describe('fields whose stored text is read as a number or a time', () => {
   });
 });
 
+describe('distinct values of a field', () => {
+  it.each(['pg', 'mysql', 'duck'] as const)('page with NULL first, count every match, match the keyword literally and in any case (%s)', async (engine) => {
+    const api = apiClient(server, USER, 'en-US');
+    const distinct = (body: Record<string, unknown>) => api<{ total: number; data: Array<string | null> }>('POST', `${QX}/worksheet/field/distinct`, { calculationFlag: 0, calculationFormula: '', current: 1, datasetId: worksheets[engine].datasetId, id: worksheets[engine].worksheetId, keyword: '', size: 10, tableName: '', ...body });
+    const cities = [...new Set(ROWS.map((r) => r.city))];
+    const first = await distinct({ columnName: 'city', size: 3 });
+    expect(first.code, first.msg).toBe(200);
+    expect(first.data.total).toBe(cities.length);
+    expect(first.data.data[0]).toBeNull();
+    expect(first.data.data).toHaveLength(3);
+    const pages = [first.data.data];
+    for (let current = 2; current <= Math.ceil(cities.length / 3); current += 1) pages.push((await distinct({ columnName: 'city', size: 3, current })).data.data);
+    expect(new Set(pages.flat())).toEqual(new Set(cities));
+    expect(pages.flat()).toHaveLength(cities.length);
+    const acme = await distinct({ columnName: 'customer', keyword: 'ACME' });
+    expect([...acme.data.data].sort()).toEqual(['Acme Ltd', 'acme ltd']);
+    expect(acme.data.total).toBe(2);
+    expect((await distinct({ columnName: 'customer', keyword: '%_' })).data.data).toEqual(['100%_Sure!']);
+    expect((await distinct({ columnName: 'customer', keyword: "' OR 1=1 --" })).data).toEqual({ total: 0, data: [] });
+    const unknown = await distinct({ columnName: 'nope' });
+    expect(unknown.code).toBe(400);
+    expect(unknown.msg).toBe('Field [nope] does not exist');
+  });
+});
+
 describe('cancellation', () => {
   const running = {
     pgSlow: async () => {

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { chartDataEndpoint, type ChartQuery, type ChartResult } from '@contract/chart';
+import { FieldDataType, chartDataEndpoint, fieldDistinctEndpoint, type ChartQuery, type ChartResult, type FieldDistinctQuery, type FieldDistinctValues } from '@contract/chart';
 import type { ServerContext } from '../context';
 import { ApiError } from '../core/errors';
 import { say, type Text } from '../core/i18n';
@@ -10,7 +10,11 @@ import { abortOnClose } from '../query/routes';
 import { resourcesOf } from '../resources/service';
 import { loadWorksheetFields } from '../worksheet/fields';
 import { planChart, type FieldLookup } from './plan';
-import { runChart } from './run';
+import { runChart, runOnSource } from './run';
+import { compileDistinct } from './sql/distinct';
+import { chartForms } from './sql/forms';
+import { periodLabel } from './time';
+import { toNumber } from './shape';
 import { shapeChart } from './shape';
 import { CHART_TEXT } from './texts';
 
@@ -46,13 +50,43 @@ export async function chartData(ctx: ServerContext, userId: string, worksheetId:
     const rows = await runChart(ctx, userId, catalogue, plan, { signal: options.signal, bypassCache: options.refresh });
     return shapeChart(plan, rows, options.say);
   } catch (error) {
-    if (error instanceof QueryCancelledError) {
-      throw new ApiError(error.reason === 'timeout' ? CHART_TEXT.timedOut(sqlTimeoutSeconds(ctx)) : CHART_TEXT.cancelled, error.reason === 'timeout' ? 408 : 499);
-    }
-    if (error instanceof PoolBusyError) throw new ApiError(error.message, 503);
-    // The database's own words are what the user can act on.
-    if (error instanceof DatabaseError) throw new ApiError(error.message, 500);
-    throw error;
+    throw asApiError(ctx, error);
+  }
+}
+
+/** Distinct values get a shorter time-out than charts: the filter editor waits on them. */
+const DISTINCT_TIMEOUT_MS = 10_000;
+
+function asApiError(ctx: ServerContext, error: unknown, seconds = sqlTimeoutSeconds(ctx)): unknown {
+  if (error instanceof QueryCancelledError) {
+    return new ApiError(error.reason === 'timeout' ? CHART_TEXT.timedOut(seconds) : CHART_TEXT.cancelled, error.reason === 'timeout' ? 408 : 499);
+  }
+  if (error instanceof PoolBusyError) return new ApiError(error.message, 503);
+  if (error instanceof DatabaseError) return new ApiError(error.message, 500);
+  return error;
+}
+
+/** A page of the distinct values of one of the worksheet's fields, for a filter's value list. */
+export async function fieldDistinctValues(ctx: ServerContext, userId: string, body: FieldDistinctQuery, options: { signal?: AbortSignal }): Promise<FieldDistinctValues> {
+  if (body.calculationFlag === 1) throw new ApiError(CHART_TEXT.formulaUnsupported(body.columnName), 400);
+  const list = loadWorksheetFields(ctx, userId, body.id, body.datasetId || undefined);
+  const found = list.byAlias(body.columnName);
+  const field = found?.field ?? found?.levels[0]?.field;
+  if (!field) throw new ApiError(CHART_TEXT.unknownField(body.columnName), 400);
+  try {
+    const [page, count] = await runOnSource(ctx, userId, list.catalogue, (family, rel) => compileDistinct(chartForms(family), rel, field, body.keyword, body), {
+      signal: options.signal,
+      timeoutMs: DISTINCT_TIMEOUT_MS,
+    });
+    const data = page.rows.map(([v]) => {
+      if (v === null || v === undefined) return null;
+      if (field.dataType === FieldDataType.TIME) return periodLabel(v, undefined);
+      if (field.dataType === FieldDataType.NUMBER) return toNumber(v);
+      return typeof v === 'string' ? v : String(v);
+    });
+    return { total: Number(count.rows[0]?.[0] ?? 0), data };
+  } catch (error) {
+    throw asApiError(ctx, error, DISTINCT_TIMEOUT_MS / 1000);
   }
 }
 
@@ -60,4 +94,5 @@ export function registerChartRoutes(app: FastifyInstance, ctx: ServerContext): v
   route(app, chartDataEndpoint, async ({ body, query, params, req, reply, user }) =>
     chartData(ctx, user.userId, String(params.worksheetId ?? ''), body, { signal: abortOnClose(reply), refresh: query.refresh, say: (t) => say(req, t) }),
   );
+  route(app, fieldDistinctEndpoint, ({ body, reply, user }) => fieldDistinctValues(ctx, user.userId, body, { signal: abortOnClose(reply) }));
 }

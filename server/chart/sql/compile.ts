@@ -21,14 +21,10 @@ const NUMERIC_TYPE = /int|num|dec|float|double|real|money|serial|bit\b/i;
 const TIME_TYPE = /date|time/i;
 const TEXT_TYPE = /char|text|string|clob|uuid|enum|json/i;
 
-/** Builds the SQL of a plan over a relation (the dataset's SELECT, aliased `ds` here). */
-export function compileChart(plan: ChartPlan, forms: ChartForms, relationSql: string): CompiledChart {
-  const b = new Binder();
-  const q = forms.quote;
-  const from = `FROM (\n${relationSql}\n) ds`;
-
-  const raw = (f: CatalogueField) => `ds.${q(f.expression.kind === 'column' ? f.expression.output : f.alias)}`;
-  /** The field read as its analysis type; a stored type that differs gets a cast that cannot fail. */
+/** How a field of the relation `ds` is read: as stored, as its analysis type, as text, as a number. */
+export function fieldSql(forms: ChartForms) {
+  const raw = (f: CatalogueField) => `ds.${forms.quote(f.expression.kind === 'column' ? f.expression.output : f.alias)}`;
+  // A stored type that differs from the analysis type gets a cast that cannot fail.
   const value = (f: CatalogueField) => {
     const x = raw(f);
     if (f.dataType === FieldDataType.NUMBER && f.fieldType && !NUMERIC_TYPE.test(f.fieldType)) return forms.toNumber(x);
@@ -37,6 +33,16 @@ export function compileChart(plan: ChartPlan, forms: ChartForms, relationSql: st
   };
   const text = (f: CatalogueField) => (f.fieldType && TEXT_TYPE.test(f.fieldType) ? raw(f) : forms.toText(raw(f)));
   const numeric = (f: CatalogueField) => (f.dataType === FieldDataType.NUMBER ? value(f) : forms.toNumber(raw(f)));
+  return { raw, value, text, numeric };
+}
+
+/** Builds the SQL of a plan over a relation (the dataset's SELECT, aliased `ds` here). */
+export function compileChart(plan: ChartPlan, forms: ChartForms, relationSql: string): CompiledChart {
+  const b = new Binder();
+  const q = forms.quote;
+  const from = `FROM (\n${relationSql}\n) ds`;
+
+  const { raw, value, text, numeric } = fieldSql(forms);
 
   const dimExpr = (c: PlanColumn) => (c.grain ? forms.trunc(c.grain, value(c.field)) : value(c.field));
   const measureExpr = (c: PlanColumn) => {

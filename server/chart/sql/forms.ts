@@ -23,6 +23,8 @@ export interface ChartForms {
   likeCI(x: string, pattern: string): string;
   /** One ORDER BY item; NULLs go last in both directions. */
   orderItem(x: string, desc: boolean): string;
+  /** One ORDER BY item with NULLs first (distinct-value lists show the empty value on top). */
+  orderNullsFirst(x: string): string;
   /** Aggregate quantile, or null when the engine needs the window form. */
   quantile(x: string, p: number): string | null;
   /** A value read as a number; bad text becomes NULL rather than failing the query. */
@@ -54,6 +56,7 @@ export const postgresqlForms: ChartForms = {
   trunc: (grain, x) => `date_trunc('${pgGrain[grain]}', ${x})`,
   likeCI: (x, p) => `${x} ILIKE ${p} ESCAPE '!'`,
   orderItem: (x, desc) => `${x} ${desc ? 'DESC' : 'ASC'} NULLS LAST`,
+  orderNullsFirst: (x) => `${x} ASC NULLS FIRST`,
   quantile: (x, p) => `percentile_cont(${p}) WITHIN GROUP (ORDER BY ${x})`,
   toNumber: (x) => `(CASE WHEN CAST(${x} AS text) ~ ${NUMERIC_TEXT} THEN CAST(CAST(${x} AS text) AS double precision) END)`,
   toTime: (x) => `(CASE WHEN CAST(${x} AS text) ~ '^\\s*[0-9]{4}-[0-9]{1,2}-[0-9]{1,2}' THEN CAST(CAST(${x} AS text) AS timestamp) END)`,
@@ -80,6 +83,7 @@ export const mysqlForms: ChartForms = {
   // LOWER on both sides: a binary or case-sensitive collation must not change what matches.
   likeCI: (x, p) => `LOWER(${x}) LIKE LOWER(${p}) ESCAPE '!'`,
   orderItem: (x, desc) => `(${x} IS NULL), ${x} ${desc ? 'DESC' : 'ASC'}`,
+  orderNullsFirst: (x) => `(${x} IS NULL) DESC, ${x} ASC`,
   quantile: () => null,
   toNumber: (x) => `(CASE WHEN CAST(${x} AS CHAR) REGEXP ${MYSQL_NUMERIC_TEXT} THEN CAST(${x} AS DOUBLE) END)`,
   toTime: (x) => `CAST(${x} AS DATETIME)`,
@@ -96,6 +100,7 @@ export const duckdbForms: ChartForms = {
   trunc: (grain, x) => `CAST(date_trunc('${pgGrain[grain]}', ${x}) AS TIMESTAMP)`,
   likeCI: (x, p) => `${x} ILIKE ${p} ESCAPE '!'`,
   orderItem: (x, desc) => `${x} ${desc ? 'DESC' : 'ASC'} NULLS LAST`,
+  orderNullsFirst: (x) => `${x} ASC NULLS FIRST`,
   quantile: (x, p) => `quantile_cont(${x}, ${p})`,
   toNumber: (x) => `TRY_CAST(${x} AS DOUBLE)`,
   toTime: (x) => `TRY_CAST(${x} AS TIMESTAMP)`,
