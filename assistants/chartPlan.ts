@@ -71,7 +71,12 @@ const num = new Intl.NumberFormat('zh-CN', { maximumFractionDigits: 2 });
 /** Insights written from the computed rows only: extremes and the total of the first measure. */
 export function insightsFrom(rows: ChartRow[], dimension: string, measure: string): string {
   const points = rows
-    .map((r) => ({ name: r[dimension], value: typeof r[measure] === 'number' ? (r[measure] as number) : Number(r[measure]) }))
+    .map((r) => {
+      const raw = r[measure];
+      // A missing figure is no figure: null must not count as zero.
+      const value = typeof raw === 'number' ? raw : typeof raw === 'string' && raw.trim() !== '' ? Number(raw) : Number.NaN;
+      return { name: r[dimension], value };
+    })
     .filter((p) => Number.isFinite(p.value));
   if (!points.length) return '没有可分析的数据。';
   const max = points.reduce((a, b) => (b.value > a.value ? b : a));

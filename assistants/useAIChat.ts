@@ -1,4 +1,4 @@
-import { nextTick, reactive, ref, shallowRef, type Ref } from 'vue';
+import { nextTick, reactive, ref, shallowRef } from 'vue';
 import { AUTH_HEADER } from '@contract/families';
 import type { CompletionRequest, ConversationRequest, StoredPrompt } from '@contract/ai';
 import { appConfig } from '@app/utils/appConfig';
@@ -401,4 +401,3 @@ export function useAIChat() {
 }
 
 export type AIChat = ReturnType<ReturnType<typeof createAIChat>['useAIChat']>;
-export type { Ref };
