@@ -43,6 +43,7 @@ export const T = {
   uploadImageTooLarge: { zh: '文件大小不能超过 512KB', en: 'The file must not exceed 512 KB' },
   uploadDataTooLarge: { zh: '文件大小不能超过 100MB', en: 'The file must not exceed 100 MB' },
   uploadBadWorkbook: { zh: '不是有效的 Excel 文件', en: 'Not a valid Excel workbook' },
+  uploadWorkbookTooLarge: { zh: '该 Excel 文件过大：解压后的内容超出了可读取的上限', en: 'The Excel file is too large: its unpacked content is over the limit that can be read' },
 } satisfies Record<string, Text>;
 
 export function fill(text: Text, values: Record<string, string | number>): Text {

@@ -7,6 +7,7 @@ import { authLogin } from '@contract/accounts';
 import { CaptchaScene } from '@contract/captcha';
 import { OSS_IMAGE_MAX_BYTES, ossUploadFile, type OssUploadReply } from '@contract/oss';
 import type { ApiResponse } from '@contract/envelope';
+import { BOOK_HEAD, deflatedPart, workbook as hostileWorkbook } from '@server/files/hostile/corpus';
 import { md5, seedUser, solveCaptcha, startTestCloud, type TestCloud } from '../testing';
 
 const PNG_HEAD = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
@@ -101,6 +102,18 @@ describe('object storage upload', () => {
     const big = Buffer.alloc(100 * 1024 * 1024 + 1, 0x61);
     const reply = await upload(big, 'huge.csv');
     expect(reply).toMatchObject({ code: 400, msg: '文件大小不能超过 100MB' });
+    expect(stored()).toEqual(before);
+  });
+
+  it('refuses uploads just over 100 MB every time, and a workbook whose sheet-naming part is a zip bomb', async () => {
+    const before = stored();
+    for (const extra of [1, 2, 1000, 65_536]) {
+      const reply = await upload(Buffer.alloc(100 * 1024 * 1024 + extra, 0x61), 'over.csv');
+      expect(reply, `${extra} bytes over`).toMatchObject({ code: 400, msg: '文件大小不能超过 100MB' });
+    }
+    const book = await deflatedPart('xl/workbook.xml', BOOK_HEAD, ' '.repeat(64), (64 * 1024 * 1024) / 64, '</workbook>');
+    const bomb = await upload(await hostileWorkbook({ book }), 'bomb.xlsx');
+    expect(bomb).toMatchObject({ code: 400, msg: '该 Excel 文件过大：解压后的内容超出了可读取的上限' });
     expect(stored()).toEqual(before);
   });
 

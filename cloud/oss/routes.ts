@@ -11,7 +11,7 @@ import { TEXT, say } from '@server/core/i18n';
 import { REPLIED, route } from '@server/core/routes';
 import type { CloudServices } from '../services';
 import { T } from '../texts';
-import { readSheetNames } from './sheets';
+import { WorkbookTooLarge, readSheetNames } from './sheets';
 import { CONTENT_TYPE, EXTENSION, SNIFF_BYTES, sniff, type Sniffed } from './sniff';
 
 /** Stored names: 32 random hex digits and the extension of the judged kind, nothing the client sent. */
@@ -56,7 +56,8 @@ export async function registerOssRoutes(app: FastifyInstance, s: CloudServices):
   const dir = ossDir(s);
   mkdirSync(dir, { recursive: true, mode: 0o700 });
   sweepOssLeftovers(s);
-  const limits = { fileSize: OSS_DATA_MAX_BYTES, files: 1, fields: 10, parts: 11 };
+  // One byte past the limit, so a file over it is known by its own size whatever the parser flags.
+  const limits = { fileSize: OSS_DATA_MAX_BYTES + 1, files: 1, fields: 10, parts: 11 };
   // A parser registered further up (the web studio's other half) already serves this scope.
   if (!app.hasContentTypeParser('multipart/form-data')) await app.register(multipart, { limits });
 
@@ -104,11 +105,15 @@ export async function registerOssRoutes(app: FastifyInstance, s: CloudServices):
         if (judged === 'png' || judged === 'jpeg') kind = judged;
         else if (judged === 'text') kind = 'csv';
         else if (judged === 'zip') {
-          const names = await readSheetNames(tmp);
+          const names = await readSheetNames(tmp).catch((error: unknown) => {
+            if (error instanceof WorkbookTooLarge) refused = T.uploadWorkbookTooLarge;
+            else throw error;
+            return undefined;
+          });
           if (names) {
             kind = 'xlsx';
             sheetNames = names;
-          } else refused = T.uploadBadWorkbook;
+          } else refused ??= T.uploadBadWorkbook;
         } else refused = T.uploadType;
       }
       if (refused || !kind) throw new ApiError(refused ?? T.uploadType, 400);

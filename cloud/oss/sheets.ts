@@ -19,6 +19,20 @@ const unzipper = require('unzipper') as { Parse(opts: { forceStream: boolean }):
 const WorkbookXformClass = require('exceljs/lib/xlsx/xform/book/workbook-xform') as new () => WorkbookXform;
 const iterateStream = require('exceljs/lib/utils/iterate-stream') as (stream: unknown) => AsyncIterable<unknown>;
 
+/** The part that names the sheets is a few kilobytes; one inflating past this is a zip bomb. */
+export const WORKBOOK_PART_MAX_BYTES = 16 * 1024 * 1024;
+
+export class WorkbookTooLarge extends Error {}
+
+async function* capped(chunks: AsyncIterable<unknown>): AsyncIterable<unknown> {
+  let size = 0;
+  for await (const chunk of chunks) {
+    size += (chunk as { length?: number }).length ?? 0;
+    if (size > WORKBOOK_PART_MAX_BYTES) throw new WorkbookTooLarge('workbook part too large');
+    yield chunk;
+  }
+}
+
 /**
  * The sheet names of an XLSX file in workbook order, or undefined when the file is not a workbook
  * (a ZIP without `xl/workbook.xml`, or one that cannot be read).
@@ -32,14 +46,15 @@ export async function readSheetNames(file: string): Promise<string[] | undefined
       const entry = raw;
       if (entry.path === 'xl/workbook.xml') {
         const xform = new WorkbookXformClass();
-        await xform.parseStream(iterateStream(entry));
+        await xform.parseStream(capped(iterateStream(entry)));
         const names = (xform.model?.sheets ?? []).map((s) => s.name ?? '').filter(Boolean);
         return names.length ? names : undefined;
       }
       entry.autodrain();
     }
     return undefined;
-  } catch {
+  } catch (error) {
+    if (error instanceof WorkbookTooLarge) throw error;
     return undefined;
   } finally {
     input.destroy();

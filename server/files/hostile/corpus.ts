@@ -18,7 +18,7 @@ interface Part {
 }
 
 /** Deflates `repeat` copies of `chunk` after `head` and before `tail`, without holding the inflated text. */
-async function deflatedPart(name: string, head: string, chunk: string, repeat: number, tail: string): Promise<Part> {
+export async function deflatedPart(name: string, head: string, chunk: string, repeat: number, tail: string): Promise<Part> {
   const deflate = createDeflateRaw({ level: 9 });
   const out: Buffer[] = [];
   deflate.on('data', (c: Buffer) => out.push(c));
@@ -91,7 +91,7 @@ const ROOT_RELS =
   '<?xml version="1.0" encoding="UTF-8"?><Relationships xmlns="http://schemas.openxmlformats.org/package/2006/relationships"><Relationship Id="rId1" Type="http://schemas.openxmlformats.org/officeDocument/2006/relationships/officeDocument" Target="xl/workbook.xml"/></Relationships>';
 const BOOK_RELS =
   '<?xml version="1.0" encoding="UTF-8"?><Relationships xmlns="http://schemas.openxmlformats.org/package/2006/relationships"><Relationship Id="rId1" Type="http://schemas.openxmlformats.org/officeDocument/2006/relationships/worksheet" Target="worksheets/sheet1.xml"/><Relationship Id="rId2" Type="http://schemas.openxmlformats.org/officeDocument/2006/relationships/sharedStrings" Target="sharedStrings.xml"/></Relationships>';
-const BOOK_HEAD = `<?xml version="1.0" encoding="UTF-8"?><workbook ${NS}><sheets><sheet name="S" sheetId="1" r:id="rId1"/></sheets>`;
+export const BOOK_HEAD = `<?xml version="1.0" encoding="UTF-8"?><workbook ${NS}><sheets><sheet name="S" sheetId="1" r:id="rId1"/></sheets>`;
 const SHEET_HEAD = `<?xml version="1.0" encoding="UTF-8"?><worksheet ${NS}><sheetData>`;
 
 function column(i: number): string {
@@ -100,7 +100,7 @@ function column(i: number): string {
   return name;
 }
 
-async function workbook(parts: { book?: Part; shared?: Part; sheet?: Part }): Promise<Buffer> {
+export async function workbook(parts: { book?: Part; shared?: Part; sheet?: Part }): Promise<Buffer> {
   return zip([
     await plainPart('[Content_Types].xml', CONTENT_TYPES),
     await plainPart('_rels/.rels', ROOT_RELS),
