@@ -173,6 +173,23 @@ describe('dataset editor against the real studio and PostgreSQL', () => {
     await tools().locator('[data-tool="refresh"]').click();
     await page.waitForTimeout(300);
     expect(await page.locator('.ant-modal-confirm:visible').count()).toBe(0);
+
+    // A moved table counts as a change: refreshing asks first, and cancelling keeps the canvas.
+    const head = canvasNode('customers').locator('.kel-table-node-name');
+    const at = (await head.boundingBox())!;
+    await page.mouse.move(at.x + 10, at.y + 5);
+    await page.mouse.down();
+    await page.mouse.move(at.x + 60, at.y + 80, { steps: 6 });
+    await page.mouse.up();
+    await tools().locator('[data-tool="refresh"]').click();
+    const ask = page.locator('.ant-modal-confirm:visible');
+    await expect.poll(() => ask.innerText()).toContain('刷新后将还原所有配置，确认刷新数据集[订单客户]吗？');
+    await ask.getByRole('button', { name: /取\s*消/ }).click();
+    expect(await canvasNode('customers').count()).toBe(1);
+
+    // The published dataset offers a worksheet on it.
+    await tools().locator('[data-tool="worksheet"]').click();
+    await page.locator('.kel-resource-modal').getByText('新建工作表').first().waitFor();
     expect(errors).toEqual([]);
   });
 
@@ -226,6 +243,17 @@ describe('dataset editor against the real studio and PostgreSQL', () => {
     await page.locator('[data-table-item="t4"]').dragTo(page.locator('[data-dataset-canvas]'), { targetPosition: { x: 500, y: 80 } });
     await expect.poll(() => message().allInnerTexts()).toContain('最多支持关联表为5张');
     expect(await page.locator('#container [data-table-node]').count()).toBe(5);
+
+    await tools().locator('[data-tool="worksheet"]').click();
+    await expect.poll(() => message().allInnerTexts()).toContain('请配置并发布数据集');
+
+    // Another schema empties the canvas, once the user agrees.
+    await pick(tools().locator('[data-picker="schema"]'), 'public');
+    const ask = page.locator(".kel-modal-tip", { hasText: "数据源选择发生变更，数据集将进行清除全部设置项，确认更换数据源吗？" });
+    await ask.waitFor();
+    await ask.locator(".kel-modal-tip-confirm").click();
+    await expect.poll(() => page.locator('#container [data-table-node]').count()).toBe(0);
+    await expect.poll(() => page.locator('[data-fields-count]').innerText()).toBe('共 0 个字段');
   });
 
   it('a SQL dataset keeps a refused statement and shows the reason the server gives', async () => {
