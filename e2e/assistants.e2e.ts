@@ -4,7 +4,7 @@ import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { seedUser } from '@cloud/testing';
 import { startFakeProvider, type FakeProvider, type FakeScript } from '@cloud/ai/fakeProvider';
 import { launchBrowser, screenshot } from './support/browser';
-import { pgRecipe, seedStorage, signedInEntries, studioApi, testDatabase } from './support/session';
+import { NS, pgRecipe, seedStorage, signedInEntries, studioApi, testDatabase } from './support/session';
 import { startTestStudio, type TestStudio } from './support/studio';
 
 const SCHEMA = `ai_e2e_${Math.random().toString(36).slice(2, 7)}`;
@@ -232,5 +232,33 @@ describe('AI assistant against the real studio, PostgreSQL and a loopback provid
     await page.mouse.move(5, 5);
     await screenshot(page, 'ai-drawer-chart-answer');
     expect(errors).toEqual([]);
+  });
+
+  it('reads well in the dark theme', async () => {
+    const dark = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+    await seedStorage(dark, {
+      ...signedInEntries(studio.token(userId), userId, '13800007777'),
+      [`${NS}-preferences`]: { value: { theme: { mode: 'dark' } } },
+      [`${NS}-preferences-theme`]: { value: 'dark' },
+    });
+    const darkPage = await dark.newPage();
+    await darkPage.goto(`${studio.url}/#/datasource`);
+    await darkPage.locator('#__app-loading__').waitFor({ state: 'detached' });
+    await darkPage.locator(`.kel-tree-node[data-node-name="warehouse"]`).waitFor();
+    await darkPage.locator('[data-action="aiChat"][data-scene="1"]').click();
+    const box = darkPage.locator('.ant-drawer-content', { has: darkPage.locator('.kel-ai-chat') });
+    await box.waitFor();
+    await box.locator('[data-testid="ai-datasource"]').click();
+    await darkPage.locator('.ant-select-dropdown:not(.ant-select-dropdown-hidden) .ant-select-item-option', { hasText: 'warehouse' }).click();
+    await box.locator('[data-testid="ai-schema"]').click();
+    await darkPage.keyboard.type(SCHEMA);
+    await darkPage.locator(`.ant-select-dropdown:not(.ant-select-dropdown-hidden) .ant-select-item-option[title="${SCHEMA}"]`).click();
+    await box.locator('textarea').fill('统计每个月的订单金额');
+    await box.locator('textarea').press('Enter');
+    await box.locator('[data-role="ai"] pre code.language-sql').first().waitFor({ timeout: 15_000 });
+    await expect.poll(() => box.locator('[data-role="ai"] .kel-ai-copy').count(), { timeout: 10_000 }).toBeGreaterThan(0);
+    await darkPage.mouse.move(5, 5);
+    await screenshot(darkPage, 'ai-drawer-dark');
+    await dark.close();
   });
 });
