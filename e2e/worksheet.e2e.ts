@@ -42,6 +42,8 @@ describe('worksheet editor against the real studio and PostgreSQL', () => {
   let foldId = '';
   let templates: Template[] = [];
   let saveCanvas: (fields: typeof FIELDS) => Promise<unknown>;
+  let datasetId = '';
+  let publish: (dataset: { id: string; foldId: string }, fields: typeof FIELDS) => Promise<unknown>;
   const errors: string[] = [];
 
   const sql = async (text: string) => {
@@ -107,8 +109,9 @@ describe('worksheet editor against the real studio and PostgreSQL', () => {
     api = studioApi(studio, userId);
     const datasourceId = await api<string>('POST', 'dsDatasource/save', { id: '', pid: '0', name: 'warehouse', dataPlatformId: '2', type: 1, connectRecipe: pgRecipe(db), description: '' });
     const dataset = await api<{ id: string; foldId: string }>('POST', 'dataset/save', { pid: '0', name: '订单', description: '', type: 1 });
-    saveCanvas = (fields) => api('POST', 'dataset/saveCanvas', {
-      basicInfo: { datasetId: dataset.id, datasourceId, catalogId: dataset.foldId, schemaName: SCHEMA },
+    datasetId = dataset.id;
+    publish = (target, fields) => api('POST', 'dataset/saveCanvas', {
+      basicInfo: { datasetId: target.id, datasourceId, catalogId: target.foldId, schemaName: SCHEMA },
       datatables: [
         {
           tableId: 't-orders', name: 'orders', alias: 'orders', datasourceId, schemaName: SCHEMA, coordinateX: 0, coordinateY: 0,
@@ -119,6 +122,7 @@ describe('worksheet editor against the real studio and PostgreSQL', () => {
       relationships: [],
       status: 1,
     });
+    saveCanvas = (fields) => publish(dataset, fields);
     await saveCanvas(FIELDS);
     const sheet = await api<{ id: string; foldId: string }>('POST', 'worksheet/save', { pid: '0', name: '城市销售', description: '', type: 1, datasetId: dataset.id });
     worksheetId = sheet.id;
@@ -235,5 +239,35 @@ describe('worksheet editor against the real studio and PostgreSQL', () => {
     expect(await message.textContent()).toBe(String(reply.msg));
     await screenshot(page, 'worksheet-editor-error-light');
     await saveCanvas(FIELDS);
+  });
+  it('points a new worksheet at the dataset choice, takes the first dataset at once and asks before changing it', async () => {
+    const other = await api<{ id: string; foldId: string }>('POST', 'dataset/save', { pid: '0', name: '订单副本', description: '', type: 1 });
+    await publish(other, FIELDS);
+    const fresh = await api<{ id: string; foldId: string }>('POST', 'worksheet/save', { pid: '0', name: '新工作表', description: '', type: 1, datasetId: '' });
+    page = await openPage(false);
+    await page.goto(`${studio.url}/#/worksheet?id=${fresh.id}&foldId=${fresh.foldId}`);
+    await page.locator('#__app-loading__').waitFor({ state: 'detached' });
+    const tour = page.locator('.kel-dataset-tour');
+    await tour.getByText('请选择数据集').waitFor();
+    await screenshot(page, 'worksheet-dataset-tour-light');
+    await tour.getByRole('button', { name: '好的，我知道了' }).click();
+    await tour.waitFor({ state: 'detached' });
+
+    const select = page.locator('#introStep1 .ant-select');
+    await select.click();
+    await page.locator('.ant-select-dropdown:visible .ant-select-item-option', { hasText: /^订单$/ }).click();
+    await page.locator('.kel-field-preview__name', { hasText: '城市' }).waitFor();
+    expect(await page.locator('.kel-modal-tip', { hasText: '数据集变更提示' }).isVisible()).toBe(false);
+
+    // Another dataset empties the worksheet's settings only once confirmed; cancelling keeps the choice.
+    await select.click();
+    await page.locator('.ant-select-dropdown:visible .ant-select-item-option', { hasText: '订单副本' }).click();
+    await page.locator('.kel-modal-tip', { hasText: '数据集选择已发生变更' }).waitFor();
+    await page.locator('.kel-modal-tip-cancel').click();
+    await expect.poll(() => select.locator('.ant-select-selection-item').textContent()).toBe('订单');
+    await action('save').click();
+    await page.locator('.kel-worksheet-save__only').click();
+    await toast('保存成功');
+    expect((await api<{ datasetId: string }>('GET', `worksheet/detail/${fresh.id}`)).datasetId).toBe(datasetId);
   });
 });

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
+import { mount } from '@vue/test-utils';
 import type { ApiResponse } from '@contract/envelope';
 import type { WorksheetCalls, ServerChartTemplate } from '../api';
 import type { ChartField, FieldSlot, WorksheetRecord } from '../types';
@@ -184,6 +185,23 @@ describe('chart instance requests', () => {
     await vi.advanceTimersByTimeAsync(600);
     expect(sent).toHaveLength(2);
     expect((sent[1].query.columns as Array<{ columnName: string }>).map((column) => column.columnName)).toEqual(['province', 'city', 'amount']);
+  });
+
+  it('re-queries when the drill bar of its own frame moves a level', async () => {
+    const levels = [field('province', 1), field('city', 1)];
+    const root = field('地区', 4, { hierarchicalRoot: true, children: levels, hierarchicalHash: 'h-province' });
+    const { calls, sent } = fakeCalls();
+    const chart = useWorksheetChart('c1', calls);
+    await chart.setAbstractConfig(record([{ operateType: 'category', columns: [root] }, { operateType: 'value', columns: [field('amount', 3)] }]));
+    const wrapper = mount(chart.AbstractView);
+    await vi.advanceTimersByTimeAsync(600);
+    sent[0].resolve(reply('one'));
+    await vi.advanceTimersByTimeAsync(0);
+    await wrapper.find('[data-drill="down"]').trigger('click');
+    await vi.advanceTimersByTimeAsync(600);
+    expect(sent).toHaveLength(2);
+    expect((sent[1].query.columns as Array<{ columnName: string }>).map((column) => column.columnName)).toEqual(['province', 'city', 'amount']);
+    wrapper.unmount();
   });
 
   it('deep-copies the template, so two charts of one template never share slot records', async () => {
