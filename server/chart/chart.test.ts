@@ -226,9 +226,10 @@ describe.each(ENGINES)('charts on %s equal the oracle', (engine) => {
     );
 
     const cloud = await chart(engine, { chartType: 'WORD_CLOUD_CHART', columns: [dim('product', 'category'), mea('amount', 'sum', 'value', { alias: 'w' })] });
-    const words = specOf(cloud).data.values as Array<{ product: string; w: number }>;
-    expect(specOf(cloud)).toMatchObject({ type: 'wordCloud', nameField: 'product', valueField: 'w' });
-    expect(words.map((x) => x.w)).toEqual([...words.map((x) => x.w)].sort((a, b) => b - a));
+    const words = specOf(cloud).data.values as Array<{ product: string; w: number; value: number }>;
+    expect(specOf(cloud)).toMatchObject({ type: 'wordCloud', nameField: 'product', valueField: 'value' });
+    expect(words.map((x) => x.value)).toEqual([...words.map((x) => x.w)].sort((a, b) => b - a));
+    expect(sameRows(words.map(({ product, w }) => ({ product, w })))).toEqual(sameRows([...group(ROWS, (x) => x.product)].map(([k, rows]) => ({ product: k, w: sum(rows, (x) => x.amount) }))));
 
     const facet = await chart(engine, { chartType: 'HORIZONTAL_BAR_CHART', columns: [dim('region', 'category'), mea('amount', 'sum', 'value', { alias: 's' }), mea('quantity', 'max', 'value', { alias: 'm' })] });
     expect(facet.data.type).toBe('facetedPlot');
@@ -250,6 +251,42 @@ describe.each(ENGINES)('charts on %s equal the oracle', (engine) => {
     expect(time.data.type).toBe('line');
     const none = await chart(engine, { chartType: 'EXPLORE', columns: [dim('region', 'column')] });
     expect(none.data.type).toBe('table');
+    // The shelves decide the view; a colour dimension splits the series, a text mark makes a pivot table.
+    const mark = (encodes: ChartQueryInput['markConfig']) => encodes;
+    const views: Array<[Partial<ChartQueryInput> & Pick<ChartQueryInput, 'chartType' | 'columns'>, string, Record<string, unknown>]> = [
+      [{ chartType: 'EXPLORE', columns: [mea('quantity', 'sum', 'column', { alias: 'q' }), mea('amount', 'sum', 'row', { alias: 's' })] }, 'scatter', { xField: 'q', yField: 's' }],
+      [{ chartType: 'EXPLORE', columns: [mea('amount', 'sum', 'row', { alias: 's' })] }, 'metric', { valueField: 'value' }],
+      [{ chartType: 'EXPLORE', columns: [dim('region', 'row'), mea('amount', 'sum', 'column', { alias: 's' })] }, 'bar', { direction: 'horizontal', xField: 's', yField: 'region' }],
+      [
+        {
+          chartType: 'EXPLORE',
+          columns: [dim('region', 'column'), mea('amount', 'sum', 'row', { alias: 's' })],
+          markConfig: mark([{ alias: '', field: '', hash: '', markType: 'auto', encodes: [{ encode: 'color', fields: [{ columnName: 'category', alias: '类', mdType: 'dimension' }] }] }]),
+        },
+        'bar',
+        { xField: 'region', yField: 's', seriesField: '类' },
+      ],
+      [{ chartType: 'EXPLORE', columns: [dim('region', 'column'), dim('category', 'row'), mea('amount', 'sum', 'row', { alias: 's' })] }, 'facetedPlot', {}],
+      [
+        {
+          chartType: 'EXPLORE',
+          columns: [dim('region', 'column'), mea('amount', 'sum', 'row', { alias: 's' })],
+          markConfig: mark([{ alias: '', field: '', hash: '', markType: 'auto', encodes: [{ encode: 'text', fields: [{ columnName: 'quantity', alias: 'q', mdType: 'measure', aggregateRule: 'max' }] }] }]),
+        },
+        'pivot_table',
+        {},
+      ],
+    ];
+    for (const [q, type, fields] of views) {
+      const r = await chart(engine, q);
+      expect(r.code, r.msg).toBe(200);
+      expect(r.data.type, type).toBe(type);
+      expect(r.data.data).toMatchObject(fields);
+    }
+    const colored = await chart(engine, views[3][0]);
+    expect(sameRows(specOf(colored).data.values as never)).toEqual(
+      sameRows([...group(ROWS, (x) => `${x.region}|${x.category}`)].map(([k, rows]) => ({ region: k.split('|')[0], s: sum(rows, (x) => x.amount), 类: k.split('|')[1] }))),
+    );
   });
 
   it('filters: chosen values with null, matches with wildcards, ranges and linkage labels', async () => {

@@ -238,7 +238,13 @@ export function shapeChart(plan: ChartPlan, rows: ChartRows, say: (t: Text) => s
     case ChartTemplateType.WORD_CLOUD_CHART: {
       const cat = first('category');
       const v = first('value');
-      return { type: 'wordCloud', data: spec('wordCloud', { nameField: cat?.key, valueField: v?.key }, recs), markTypes };
+      // The word cloud reads each word's weight under `value`.
+      const words = recs.map((r) => {
+        const out: ChartRow = { ...r };
+        put(out, 'value', v ? r[v.key] : null);
+        return out;
+      });
+      return { type: 'wordCloud', data: spec('wordCloud', { nameField: cat?.key, valueField: 'value' }, words), markTypes };
     }
     case ChartTemplateType.BASIC_MAP:
       return { type: 'map', data: spec('map', { nameField: first('category')?.key, valueField: first('value')?.key }, recs), markTypes };
