@@ -12,6 +12,7 @@ import { startFakeProvider, type FakeProvider, type FakeScript } from './fakePro
 import { describeSchema } from './prompts';
 
 const KEY = 'sk-test-0123456789abcdef';
+const PAGE = 'http://page.test:5173';
 const META = {
   datasourceId: 'ds1',
   datasourceName: 'warehouse',
@@ -52,7 +53,7 @@ describe('AI chat relay against a loopback provider', () => {
 
   beforeAll(async () => {
     provider = await startFakeProvider(() => script);
-    cloud = await startTestCloud({ aiBaseURL: provider.baseURL, aiApiKey: KEY, aiModel: 'fake-coder' });
+    cloud = await startTestCloud({ aiBaseURL: provider.baseURL, aiApiKey: KEY, aiModel: 'fake-coder', pageOrigins: PAGE });
     bare = await startTestCloud();
     alice = tokenOf(cloud, await seedUser(cloud.dataDir, { mobile: '13800001111', password: 'Alice#2027' }));
     bob = tokenOf(cloud, await seedUser(cloud.dataDir, { mobile: '13800002222', password: 'Bob#2027x' }));
@@ -159,6 +160,18 @@ describe('AI chat relay against a loopback provider', () => {
     const plain = (await (await ask(bare, token, id, 'hello', false)).json()) as { code: number; msg: string };
     expect(plain.code).toBe(503);
     expect(plain.msg).toContain('AI 服务未配置');
+  });
+
+  it('lets the page origin read the stream: the hooks\' headers survive the hand-written reply', async () => {
+    const id = await conversation(cloud, alice);
+    script = { pieces: ['ok'] };
+    const res = await fetch(`${cloud.url}${chatCompletions.path}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', [AUTH_HEADER]: alice, Origin: PAGE },
+      body: JSON.stringify({ conversation_id: id, content: 'q', stream: true }),
+    });
+    expect(res.headers.get('access-control-allow-origin')).toBe(PAGE);
+    expect(await readEvents(res)).toContain('[DONE]');
   });
 
   it('refuses a bad question as a stream the page can show', async () => {
