@@ -96,10 +96,13 @@ const fonts = (extra: Control[] = []): StyleGroup =>
 /** Members of the common cartesian settings that differ by kind: the marks group and the line/point flags. */
 interface CartesianOptions {
   marks: Control[];
-  lineAndPoint?: boolean;
+  /** The kind draws a line: its curve type is a setting. */
+  curve?: boolean;
+  /** The kind's line and points can be told not to react to the pointer. */
+  interactive?: boolean;
 }
 
-function cartesian({ marks, lineAndPoint = false }: CartesianOptions): StyleConfig {
+function cartesian({ marks, curve = false, interactive = false }: CartesianOptions): StyleConfig {
   const axis = (index: number, label: string): StyleGroup =>
     group(index, label, [
       sw('showLine', '显示轴线', true),
@@ -119,7 +122,7 @@ function cartesian({ marks, lineAndPoint = false }: CartesianOptions): StyleConf
     basics(
       [
         select('invalidType', '空值处理', 'break', INVALID_TYPES),
-        ...(lineAndPoint ? [select('curveType', '线条类型', 'linear', CURVE_TYPES)] : []),
+        ...(curve ? [select('curveType', '线条类型', 'linear', CURVE_TYPES)] : []),
       ],
       'visibleTitle',
     ),
@@ -128,12 +131,12 @@ function cartesian({ marks, lineAndPoint = false }: CartesianOptions): StyleConf
     group(3, '坐标轴标题', [
       ...axisTitle('x', 'X轴'),
       ...axisTitle('y', 'Y轴'),
-      ...(lineAndPoint ? [sw('interactive', '线条可交互', true)] : []),
+      ...(interactive ? [sw('interactive', '线条可交互', true)] : []),
     ]),
     group(4, '坐标轴位置', [
       select('xAxisPosition', 'X轴位置', 'bottom', opts(['底部', 'bottom'], ['顶部', 'top'])),
       select('yAxisPosition', 'Y轴位置', 'left', opts(['左侧', 'left'], ['右侧', 'right'])),
-      ...(lineAndPoint ? [sw('interactive', '数据点可交互', true)] : []),
+      ...(interactive ? [sw('interactive', '数据点可交互', true)] : []),
     ]),
     group(5, '图形设置', [sw('dataLabelVisible', '显示数据标签', false), ...marks]),
     group(6, '图例设置', [sw('visibleLegend', '显示图例', true), select('orient', '图例位置', 'bottom', LEGEND_ORIENTS), num('fontSize', '图例字号', 12, 8, 32)]),
@@ -150,9 +153,9 @@ function cartesian({ marks, lineAndPoint = false }: CartesianOptions): StyleConf
   ];
 }
 
-const barMarks = (): Control[] => [
+const barMarks = (border = true): Control[] => [
   num('barWidth', '柱宽(0为自动)', 0, 0, 200),
-  color('borderColor', '边框颜色', ''),
+  ...(border ? [color('borderColor', '边框颜色', '')] : []),
 ];
 
 const lineMarks = (): Control[] => [
@@ -398,7 +401,7 @@ function explore(): StyleConfig {
 export function createChartStyleConfigs(): Record<string, StyleConfig> {
   return {
     EXPLORE: explore(),
-    AREA_CHART: cartesian({ marks: lineMarks(), lineAndPoint: true }),
+    AREA_CHART: cartesian({ marks: lineMarks(), curve: true, interactive: true }),
     BAR_CHART: cartesian({ marks: barMarks() }),
     BOX_PLOT_CHART: boxPlot(),
     CIRCLE_PACKING_CHART: circlePacking(),
@@ -406,20 +409,21 @@ export function createChartStyleConfigs(): Record<string, StyleConfig> {
     GUAGE: gauge(),
     HISTOGRAM_CHART: cartesian({
       marks: [...lineMarks(), color('lineColor', '线条颜色', ''), num('borderWidth', '边框粗细', 0, 0, 10), color('borderColor', '边框颜色', '')],
-      lineAndPoint: true,
+      curve: true,
+      interactive: true,
     }),
-    HORIZONTAL_BAR_CHART: cartesian({ marks: barMarks() }),
+    HORIZONTAL_BAR_CHART: cartesian({ marks: barMarks(false) }),
     INDICATOR_CARD: createMetricStyleConfig(),
-    LINE_CHART: cartesian({ marks: lineMarks(), lineAndPoint: true }),
+    LINE_CHART: cartesian({ marks: lineMarks(), curve: true, interactive: true }),
     BASIC_MAP: map(),
     PIE_CHART: pie(),
     PIVOT_TABLE: createPivotTableStyleConfig(),
     PROGRESS: progress(),
     RADAR_CHART: radar(),
-    RANGE_BAR_CHART: cartesian({ marks: barMarks() }),
+    RANGE_BAR_CHART: cartesian({ marks: barMarks(false) }),
     RANGE_COLUMN_CHART: cartesian({ marks: barMarks() }),
     ROSE_CHART: rose(),
-    SCATTER_PLOT_CHART: cartesian({ marks: [select('symbolType', '数据点形状', 'circle', SYMBOL_TYPES)], lineAndPoint: true }),
+    SCATTER_PLOT_CHART: cartesian({ marks: [select('symbolType', '数据点形状', 'circle', SYMBOL_TYPES)], curve: true }),
     TABLE: createTableStyleConfig(),
     WORD_CLOUD_CHART: wordCloud(),
   };

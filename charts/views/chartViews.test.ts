@@ -448,7 +448,9 @@ describe('served settings', () => {
     }
     const missing = [...read].filter((key) => !isServed(kind, key));
     expect(missing).toEqual([]);
-    expect(read.size).toBeGreaterThan(3);
+    // And no served setting is one that the view never reads.
+    const served = settings(kind).flatMap((group) => group.components.map((control) => `${group.index}.${control.fieldName}`));
+    expect(served.filter((key) => !read.has(key))).toEqual([]);
   });
 
   function isServed(kind: string, key: string): boolean {

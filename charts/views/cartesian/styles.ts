@@ -95,6 +95,7 @@ function cartesianStyle(member: CartesianMember) {
   return (s: StyleContext) =>
     (spec: Spec, rows: Spec[], replyType: string): Spec => {
       const [xRange, yRange] = axisTypesAndRanges(member.axes, spec, rows);
+      const legendVisible = s.get('6.visibleLegend');
       const style: Spec = {
         animation: true,
         axes: [axisRecord(s, 'x', member, spec, xRange, replyType), axisRecord(s, 'y', member, spec, yRange, replyType)],
@@ -106,7 +107,7 @@ function cartesianStyle(member: CartesianMember) {
           item: { label: { style: { fontSize: s.get('6.fontSize') } }, value: { style: { fontSize: s.get('6.fontSize') } } },
           orient: s.get('6.orient'),
           position: s.get('2.legendsPosition'),
-          visible: member.legendNeedsSeries && !spec.seriesField ? false : s.get('6.visibleLegend'),
+          visible: legendVisible && !(member.legendNeedsSeries && !spec.seriesField),
         },
         padding: paddingOf(s),
         title: { text: s.title, textStyle: { fill: s.color('2.fontColor'), fontSize: s.get('2.fontSize') }, textType: 'text', visible: s.get('0.visibleTitle') },
@@ -276,6 +277,7 @@ export const BoxPlotChartView: ChartViewDefinition = {
     const boxWidth = Number(s.get('2.boxWidth')) || undefined;
     const centerline = Number(s.get('2.centerlineWidth')) || undefined;
     const lineShaft = s.get('2.shaftShape') === 'line';
+    const legendVisible = s.get('3.visibleLegend');
     return {
       background: s.color('1.backgroundColor'),
       boxPlot: {
@@ -299,7 +301,7 @@ export const BoxPlotChartView: ChartViewDefinition = {
         },
         orient: s.get('3.orient'),
         position: s.get('3.legendsPosition'),
-        visible: spec.seriesField ? s.get('3.visibleLegend') : false,
+        visible: spec.seriesField ? legendVisible : false,
       },
       padding: paddingOf(s),
       title: { text: s.title, textStyle: { align: 'left', fill: '#63636C', fontSize: 14 }, visible: s.get('0.showTitle') },

@@ -266,6 +266,7 @@ export const ProgressChartView: ChartViewDefinition = {
     const circular = CIRCULAR_SHAPES.has(shape);
     const bandWidth = Number(s.get('2.bandWidth')) || undefined;
     const tooltip = processTooltip(spec, rows, { dimensionFirst: true, seriesLast: true });
+    const legendVisible = s.get('3.visibleLegend');
     return {
       ...base(s, { fixedTitle: true }),
       type: circular ? 'circularProgress' : 'linearProgress',
@@ -287,7 +288,7 @@ export const ProgressChartView: ChartViewDefinition = {
           value: { style: { fontSize: s.get('3.fontSize') } },
         },
         orient: s.get('3.orient'),
-        visible: spec.seriesField ? s.get('3.visibleLegend') : false,
+        visible: legendVisible && Boolean(spec.seriesField),
       },
       outerRadius: s.get('2.outerRadius'),
       progress: { style: { innerPadding: 5, outerPadding: 5 } },
@@ -311,6 +312,7 @@ export const RadarChartView: ChartViewDefinition = {
   defaultSpec: { type: 'radar' },
   style: (s) => (spec: Spec) => {
     const show = labelContent(s.get('3.labelShowType'));
+    const legendVisible = s.get('4.showLegends');
     const axisLabel = (group: number) => ({
       style: { angle: s.get(`${group}.labelRotate`), fill: s.color('2.fontColor'), fontSize: s.get(`${group}.fontSize`) },
       visible: s.get(`${group}.showLabel`),
@@ -340,7 +342,7 @@ export const RadarChartView: ChartViewDefinition = {
       legends: {
         item: { label: { style: { fill: s.color('2.fontColor'), fontSize: s.get('4.fontSize') } } },
         orient: s.get('4.legendsOrient'),
-        visible: spec.seriesField ? s.get('4.showLegends') : false,
+        visible: legendVisible && Boolean(spec.seriesField),
       },
       line: {
         style: {
