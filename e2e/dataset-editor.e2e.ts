@@ -19,6 +19,7 @@ describe('dataset editor against the real studio and PostgreSQL', () => {
   let datasourceId = '';
   const errors: string[] = [];
   const saves: Array<Record<string, any>> = [];
+  const previews: Array<{ url: string; body: Record<string, any> }> = [];
 
   const sql = async (text: string) => {
     const client = new pg.Client({ connectionString: db.url, ssl: { rejectUnauthorized: false } });
@@ -39,6 +40,7 @@ describe('dataset editor against the real studio and PostgreSQL', () => {
     opened.on('pageerror', (error) => errors.push(error.message));
     opened.on('request', (request: Request) => {
       if (/dataset\/save(Canvas|Dsl)$/.test(request.url())) saves.push(request.postDataJSON());
+      if (request.url().includes('ExecutionOverview')) previews.push({ url: request.url(), body: request.postDataJSON() });
     });
     await opened.goto(`${studio.url}/#${path}`);
     await opened.locator('#__app-loading__').waitFor({ state: 'detached' });
@@ -91,7 +93,8 @@ describe('dataset editor against the real studio and PostgreSQL', () => {
     await sql(`INSERT INTO ${SCHEMA}.orders SELECT g, 1 + g % 30, g * 1.5 FROM generate_series(1, 120) g`);
     for (const extra of ['t1', 't2', 't3', 't4']) await sql(`CREATE TABLE ${SCHEMA}.${extra} (k int)`);
 
-    studio = await startTestStudio();
+    // A short statement time-out, so a slow preview is cut off within the test.
+    studio = await startTestStudio({ sqlTimeoutSeconds: 3 });
     userId = await seedUser(studio.settings.dataDir, { mobile: '13800007777', password: 'Dataset#2027' });
     api = studioApi(studio, userId);
     await api('POST', 'dsDatasource/save', { id: '', pid: '0', name: 'warehouse', dataPlatformId: '2', type: 1, connectRecipe: pgRecipe(db), description: '' });
@@ -149,6 +152,13 @@ describe('dataset editor against the real studio and PostgreSQL', () => {
     await expect.poll(() => page.locator('[data-data-preview] [data-result-message]').innerText(), { timeout: 20_000 }).toMatch(/^执行成功，共耗时\d+ms$/);
     expect(await page.locator('[data-data-preview] [data-pager="total"]').innerText()).toContain('共 120 条');
     await screenshot(page, 'dataset-preview-light');
+    await page.locator('[data-data-preview] [data-pager="next"]').click();
+    await expect.poll(() => previews.at(-1)?.url).toContain('current=2&size=50');
+    const amount = page.locator('[data-data-preview] .vxe-header--column', { hasText: 'amount' });
+    await amount.locator('.vxe-sort--desc-btn').click();
+    // Sorted by the server: the second page of the amounts from the highest down starts at the 51st highest.
+    await expect.poll(() => previewCells(2).then((cells) => cells[0])).toBe(((120 - 50) * 1.5).toFixed(2));
+    expect(previews.at(-1)).toMatchObject({ url: expect.stringContaining('current=2'), body: { orderBys: [{ columns: ['amount'], orderBySymbol: 'desc' }] } });
 
     await tools().locator('[data-tool="save"]').click();
     await page.locator('[data-save="save"]').click();
@@ -291,6 +301,14 @@ describe('dataset editor against the real studio and PostgreSQL', () => {
     await screenshot(page, 'dataset-sql-refused-light');
     await page.locator('[data-save="cancel"]').click();
     expect(await code.locator('.view-lines').innerText().then((t) => t.replace(/\u00a0/g, ' '))).toContain(bad);
+
+    // A preview that runs past the time-out is cancelled with the server's words.
+    await code.click();
+    await page.keyboard.press('Control+A');
+    await page.keyboard.press('Delete');
+    await page.keyboard.insertText('select pg_sleep(6) as s');
+    await tools().locator('[data-tool="run"]').click();
+    await expect.poll(() => page.locator('[data-data-preview] [data-result-message]').innerText(), { timeout: 20_000 }).toBe('SQL 执行超时（超过 3 秒），已取消');
     const stored = await api<{ dsl: string }>('GET', `dataset/getDsl?datasetId=${created.id}`);
     expect(stored.dsl).toBe(`select order_no from ${SCHEMA}.orders`);
     expect(await sql(`SELECT count(*)::int AS n FROM ${SCHEMA}.orders WHERE amount = 0`)).toEqual([{ n: 0 }]);
