@@ -52,6 +52,8 @@ export function isoWeek(y: number, mo: number, d: number): { year: number; week:
 
 /** The label of a period start at a grain; without a grain the full wall-clock text. */
 export function periodLabel(value: unknown, grain: Grain | undefined): string | null {
+  // A date without a time of day stays a date (it is also the label of its day).
+  if (!grain && typeof value === 'string' && /^\d{4}-\d{2}-\d{2}$/.test(value.trim())) return value.trim();
   const w = wallClockOf(value);
   if (!w) return value === null || value === undefined ? null : String(value);
   switch (grain) {
