@@ -21,7 +21,8 @@ function pageLocale(): string | undefined {
 export function formatMetricValue(value: unknown, locale = pageLocale()): string {
   if (value === undefined || value === null) return (0).toLocaleString(locale);
   const number = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
-  if (Number.isFinite(number)) return number.toLocaleString(locale, { maximumFractionDigits: 20 });
+  // Fifteen significant digits drop the binary noise of summed decimals (498878.64999999997 shows as 498,878.65).
+  if (Number.isFinite(number)) return Number(number.toPrecision(15)).toLocaleString(locale, { maximumFractionDigits: 20 });
   return String(value);
 }
 

@@ -40,6 +40,7 @@ describe('MetricCardView', () => {
     expect(formatMetricValue(1234567.5, 'en-US')).toBe('1,234,567.5');
     expect(formatMetricValue('9876', 'en-US')).toBe('9,876');
     expect(formatMetricValue('Infinity', 'en-US')).toBe('Infinity');
+    expect([498878.64999999997, 0.1 + 0.2, 1e-7, 123456789012.345].map((value) => formatMetricValue(value, 'en-US'))).toEqual(['498,878.65', '0.3', '0.0000001', '123,456,789,012.345']);
     expect(wrapper.find('.kel-metric-card__title').text()).toBe('Revenue');
     expect(wrapper.find('.kel-metric-card').attributes('style')).toContain('flex-direction: column;');
   });
