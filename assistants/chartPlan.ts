@@ -1,5 +1,6 @@
 import { chartDataEndpoint, type ChartQueryInput, type ChartResult, type ChartRow, type ChartSpec, type TableData } from '@contract/chart';
 import { callEndpoint, requestClient } from '@app/request';
+import { aiText } from './texts';
 
 /** A chart the relay checked against the dataset's fields; it carries no figures. */
 export interface ChartPlan {
@@ -78,11 +79,11 @@ export function insightsFrom(rows: ChartRow[], dimension: string, measure: strin
       return { name: r[dimension], value };
     })
     .filter((p) => Number.isFinite(p.value));
-  if (!points.length) return '没有可分析的数据。';
+  if (!points.length) return aiText('noFigures');
   const max = points.reduce((a, b) => (b.value > a.value ? b : a));
   const min = points.reduce((a, b) => (b.value < a.value ? b : a));
   const total = points.reduce((s, p) => s + p.value, 0);
-  const label = (v: unknown) => (v === null || v === undefined || v === '' ? '（空）' : String(v));
+  const label = (v: unknown) => (v === null || v === undefined || v === '' ? aiText('empty') : String(v));
   const parts = [`共 ${points.length} 项`, `${measure}最高的是 ${label(max.name)}（${num.format(max.value)}）`];
   if (points.length > 1) parts.push(`最低的是 ${label(min.name)}（${num.format(min.value)}）`);
   parts.push(`合计 ${num.format(total)}`);

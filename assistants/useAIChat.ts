@@ -13,15 +13,9 @@ import * as api from './api';
 import { buildAnswer, historyAnswerText } from './answer';
 import { getCachedConversationId, setCachedConversationId } from './conversationCache';
 import { readEventStream, type ServerEvent } from './sse';
+import { aiText } from './texts';
 import { DEFAULT_MODEL, RoleType, SceneType, type ChatChartItem, type ChatFormModel, type ChatMessageItem, type SceneTypeValue } from './types';
 
-export const AI_TEXT = {
-  needSource: '请完善选择数据源',
-  cut: '回答被中断，以上为已收到的内容',
-  failed: 'AI 服务请求失败',
-  copied: '复制成功',
-  copyFailed: '复制失败',
-};
 
 /** What the hook reaches outside itself; tests give their own. */
 export interface AIChatDeps {
@@ -50,6 +44,12 @@ export const browserDeps = (): AIChatDeps => ({
   warn: (text) => globalMessage.warning(text),
   storage: () => localStorage,
 });
+
+class HttpStatusError extends Error {
+  constructor(readonly status: number) {
+    super(`HTTP ${status}`);
+  }
+}
 
 const aiBubble = (key: string, fields: Partial<ChatMessageItem>): ChatMessageItem => ({
   key,
@@ -266,7 +266,7 @@ export function createAIChat(deps: AIChatDeps = browserDeps()) {
           headers: { 'Content-Type': 'application/json', [AUTH_HEADER]: deps.token(), 'Accept-Language': deps.locale() },
           body: JSON.stringify(request),
         });
-        if (!res.ok || !res.body) throw new Error(`${AI_TEXT.failed}（${res.status}）`);
+        if (!res.ok || !res.body) throw new HttpStatusError(res.status);
         await readEventStream(res.body, (event) => {
           events.value = [...events.value, event];
           rebuild(key);
@@ -286,7 +286,7 @@ export function createAIChat(deps: AIChatDeps = browserDeps()) {
             if (received) bubble.cut = true;
             else if (!bubble.errorText) {
               bubble.content = '';
-              bubble.errorText = streamError.value instanceof Error && streamError.value.message.startsWith(AI_TEXT.failed) ? streamError.value.message : AI_TEXT.failed;
+              bubble.errorText = streamError.value instanceof HttpStatusError ? `${aiText('failed')} (${streamError.value.status})` : aiText('failed');
             }
           }
         }
@@ -295,7 +295,7 @@ export function createAIChat(deps: AIChatDeps = browserDeps()) {
 
     async function handleSend(): Promise<void> {
       if (!formModel.schema) {
-        deps.warn(AI_TEXT.needSource);
+        deps.warn(aiText('needSource'));
         return;
       }
       if (isLoading.value) return;
@@ -373,7 +373,7 @@ export function addCopyButtons(): void {
       const button = document.createElement('button');
       button.type = 'button';
       button.className = 'kel-ai-copy';
-      button.title = '复制';
+      button.title = aiText('copy');
       const glyph = document.createElement('i');
       glyph.className = 'kel-font-icon';
       glyph.dataset.icon = COPY_GLYPH;
@@ -383,8 +383,8 @@ export function addCopyButtons(): void {
       button.appendChild(glyph);
       button.addEventListener('click', () => {
         navigator.clipboard.writeText((code.textContent ?? '').replace(/\n+$/, '')).then(
-          () => globalMessage.success(AI_TEXT.copied),
-          () => globalMessage.warning(AI_TEXT.copyFailed),
+          () => globalMessage.success(aiText('copied')),
+          () => globalMessage.warning(aiText('copyFailed')),
         );
       });
       pre.insertBefore(button, pre.firstChild);
