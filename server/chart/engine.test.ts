@@ -4,7 +4,7 @@ import { QX } from '@contract/families';
 import { startTestDataServer, type TestDataServer } from '../testing/harness';
 import { apiClient } from '../testing/client';
 import { salesCsv, salesRows } from '../testing/salesFixture';
-import { createSalesTables, dropSalesTables, fileWorksheet, mysqlConnection, pgClient, quickWorksheet, saveCsvSource, saveDatabaseSource, type Engine } from './testSources';
+import { SALES_FIELDS, createSalesTables, dropSalesTables, fileWorksheet, joinedWorksheet, mysqlConnection, pgClient, quickWorksheet, saveCsvSource, saveDatabaseSource, sqlWorksheet, type Engine } from './testSources';
 
 /** Cache, cancellation and hostile bodies of the chart-data call, on the real engines. */
 
@@ -43,6 +43,8 @@ beforeAll(async () => {
   await c.query(`INSERT INTO "${SCHEMA}".sentinel VALUES (1), (2), (3)`);
   await c.query(`CREATE TABLE "${SCHEMA}".ctl (on_flag BOOLEAN)`);
   await c.query(`INSERT INTO "${SCHEMA}".ctl VALUES (false)`);
+  await c.query(`CREATE TABLE "${SCHEMA}".managers (region VARCHAR(20), manager VARCHAR(20))`);
+  await c.query(`INSERT INTO "${SCHEMA}".managers VALUES ('华东', 'Wu'), ('华北', 'Bei'), ('火星', 'Nobody')`);
   await c.query(`CREATE TABLE "${SCHEMA}".dirty (n VARCHAR(10), t VARCHAR(30))`);
   for (const [n, t] of DIRTY) await c.query(`INSERT INTO "${SCHEMA}".dirty VALUES ($1, $2)`, [n, t]);
   await c.query(`CREATE VIEW "${SCHEMA}".slow_sales AS SELECT t.* FROM "${SCHEMA}".sales t CROSS JOIN (SELECT pg_sleep(CASE WHEN (SELECT on_flag FROM "${SCHEMA}".ctl) THEN 30 ELSE 0 END)) z`);
@@ -52,6 +54,8 @@ beforeAll(async () => {
   await my.query('INSERT INTO sentinel VALUES (1), (2), (3)');
   await my.query('CREATE TABLE ctl (on_flag INT)');
   await my.query('INSERT INTO ctl VALUES (0)');
+  await my.query('CREATE TABLE managers (region VARCHAR(20), manager VARCHAR(20))');
+  await my.query("INSERT INTO managers VALUES ('华东', 'Wu'), ('华北', 'Bei'), ('火星', 'Nobody')");
   await my.query('CREATE TABLE dirty (n VARCHAR(10), t VARCHAR(30))');
   for (const [n, t] of DIRTY) await my.query('INSERT INTO dirty VALUES (?, ?)', [n, t]);
   await my.query('CREATE VIEW slow_sales AS SELECT t.* FROM sales t WHERE (SELECT SLEEP(IF((SELECT on_flag FROM ctl) = 1, 30, 0))) = 0');
@@ -155,6 +159,43 @@ describe('fields whose stored text is read as a number or a time', () => {
       { d: '2024-03-05', c: 1 },
       { d: '2024-03-06', c: 1 },
     ]);
+  });
+});
+
+describe('datasets of joined tables and of SQL texts', () => {
+  it.each(['pg', 'mysql'] as const)('chart the same totals as the plain table (%s)', async (engine) => {
+    const managers = { table: 'managers', fields: [{ name: 'region', dataType: 1 as const, type: 'varchar(20)' }, { name: 'manager', dataType: 1 as const, type: 'varchar(20)' }] };
+    const sales = { table: 'sales', fields: SALES_FIELDS };
+    const joined = await joinedWorksheet(server, USER, sources[engine], SCHEMA, sales, managers, { left: 'region', right: 'region', joinType: 1 });
+    const byManager = await apiClient(server, USER, 'en-US')<ChartResult>('POST', `${QX}/chart/data/${joined.worksheetId}`, {
+      ...baseQuery(engine),
+      datasetId: joined.datasetId,
+      columns: [
+        { columnName: 'managers_manager', alias: 'm', mdType: 'dimension', operateType: 'category', index: 0 },
+        { columnName: 'sales_amount', alias: 'total', mdType: 'measure', operateType: 'value', aggregateRule: 'sum', index: 1 },
+      ],
+    });
+    expect(byManager.code, byManager.msg).toBe(200);
+    const want = new Map<string | null, number>();
+    const manager: Record<string, string> = { 华东: 'Wu', 华北: 'Bei' };
+    for (const r of ROWS) want.set(manager[r.region] ?? null, (want.get(manager[r.region] ?? null) ?? 0) + r.amount);
+    const got = (byManager.data.data as ChartSpec).data.values as Array<{ m: string | null; total: number }>;
+    expect(new Map(got.map((g) => [g.m, Math.round(g.total * 100) / 100]))).toEqual(new Map([...want].map(([k, v]) => [k, Math.round(v * 100) / 100])));
+
+    // A text ending in a line comment is still wrapped whole.
+    const sql = engine === 'pg' ? `SELECT region AS "地区", amount FROM "${SCHEMA}".sales WHERE quantity > 10 -- big orders` : `SELECT region AS \`地区\`, amount FROM sales WHERE quantity > 10 -- big orders`;
+    const text = await sqlWorksheet(server, USER, sources[engine], SCHEMA, sql, [{ name: '地区', dataType: 1, type: 'varchar' }, { name: 'amount', dataType: 3, type: 'decimal' }]);
+    const bySql = await apiClient(server, USER, 'en-US')<ChartResult>('POST', `${QX}/chart/data/${text.worksheetId}`, {
+      ...baseQuery(engine),
+      datasetId: text.datasetId,
+      columns: [
+        { columnName: '地区', alias: '地区', mdType: 'dimension', operateType: 'category', index: 0 },
+        { columnName: 'amount', alias: 'total', mdType: 'measure', operateType: 'value', aggregateRule: 'sum', index: 1 },
+      ],
+    });
+    expect(bySql.code, bySql.msg).toBe(200);
+    const big = ROWS.filter((r) => r.quantity > 10).reduce((s, r) => s + r.amount, 0);
+    expect(totalOf(bySql)).toBeCloseTo(big, 4);
   });
 });
 

@@ -134,6 +134,64 @@ export async function quickWorksheet(server: TestDataServer, userId: string, dat
   return { worksheetId: r.data.id, datasetId: row?.dataset_id ?? '' };
 }
 
+/** A published SQL dataset (its text as the page encodes it) and a worksheet on it. */
+export async function sqlWorksheet(server: TestDataServer, userId: string, datasourceId: string, schema: string, sql: string, fields: FieldSpec[]): Promise<{ worksheetId: string; datasetId: string }> {
+  const { selectFields, columns } = fieldsOf(fields);
+  const r = await apiClient(server, userId, 'en-US')<{ id: string }>('POST', `${QX}/worksheet/quickCreate`, {
+    name: `ws_${Math.random().toString(36).slice(2, 8)}`,
+    pid: '0',
+    dataset: {
+      name: `ds_${Math.random().toString(36).slice(2, 8)}`,
+      pid: '0',
+      type: 0,
+      datasourceId,
+      dsl: Buffer.from(sql, 'utf8').toString('base64'),
+      datatables: [{ tableId: 'tb1', name: 'sales', schemaName: schema, datasourceId, selectFields }],
+      columns,
+    },
+  });
+  if (r.code !== 200) throw new Error(`SQL worksheet: ${r.msg}`);
+  const row = resourcesOf(server.ctx).row(userId, 'worksheet', r.data.id);
+  return { worksheetId: r.data.id, datasetId: row?.dataset_id ?? '' };
+}
+
+/** A published canvas dataset of two joined tables (every field of both) and a worksheet on it. */
+export async function joinedWorksheet(
+  server: TestDataServer,
+  userId: string,
+  datasourceId: string,
+  schema: string,
+  left: { table: string; fields: FieldSpec[] },
+  right: { table: string; fields: FieldSpec[] },
+  on: { left: string; right: string; joinType: number },
+): Promise<{ worksheetId: string; datasetId: string }> {
+  const side = (id: string, t: { table: string; fields: FieldSpec[] }) => ({
+    tableId: id,
+    name: t.table,
+    schemaName: schema,
+    datasourceId,
+    selectFields: t.fields.map((f) => ({ name: f.name, alias: `${t.table}_${f.name}`, dataType: f.dataType, type: f.type, implicitAlias: `${t.table}.${f.name}`, checked: 1 })),
+  });
+  const columns = [left, right].flatMap((t, i) => t.fields.map((f) => ({ columnName: f.name, columnAlias: `${t.table}_${f.name}`, dataType: f.dataType, columnDataType: f.type, implicitAlias: `${t.table}.${f.name}`, tableId: `tb${i + 1}`, checked: true })));
+  const api = apiClient(server, userId, 'en-US');
+  const created = await api<{ id: string }>('POST', `${QX}/worksheet/quickCreate`, {
+    name: `ws_${Math.random().toString(36).slice(2, 8)}`,
+    pid: '0',
+    dataset: { name: `ds_${Math.random().toString(36).slice(2, 8)}`, pid: '0', type: 1, datasourceId, datatables: [side('tb1', left)], columns: columns.filter((c) => c.tableId === 'tb1') },
+  });
+  if (created.code !== 200) throw new Error(`joined worksheet: ${created.msg}`);
+  const datasetId = resourcesOf(server.ctx).row(userId, 'worksheet', created.data.id)?.dataset_id ?? '';
+  const saved = await api('POST', `${QX}/dataset/saveCanvas`, {
+    basicInfo: { datasetId, datasourceId, catalogId: '', schemaName: schema },
+    datatables: [side('tb1', left), side('tb2', right)],
+    columns,
+    relationships: [{ srcTableId: 'tb1', tgtTableId: 'tb2', joinType: on.joinType, joinFields: [{ srcTableField: on.left, tgtTableField: on.right, optionType: 'EQUAL' }] }],
+    status: 1,
+  });
+  if (saved.code !== 200) throw new Error(`joined dataset: ${saved.msg}`);
+  return { worksheetId: created.data.id, datasetId };
+}
+
 /** Uploads CSV text and saves a file source on it; answers the source id and its sheet name. */
 export async function saveCsvSource(server: TestDataServer, userId: string, csv: string, name = 'sales.csv'): Promise<{ datasourceId: string; sheet: string }> {
   const fd = new FormData();
