@@ -1,13 +1,15 @@
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { OSS_FILES } from '@contract/families';
-import { mountCloud } from '@cloud/plugin';
 import { createBaseApp } from './core/app';
 import { cloudKeySource, staticKeySource } from './core/keySource';
 import { allowedHosts, pageOrigins } from './core/origins';
 import { registerPage } from './core/page';
 import { cloudDataDir, serverDataDir, type Settings } from './core/settings';
 import { mountDataServer } from './plugin';
+
+/** The cloud's code is loaded only by the processes that serve it, not by a data server started alone. */
+const cloudPlugin = () => import('@cloud/plugin');
 
 export interface Running {
   app: FastifyInstance;
@@ -37,7 +39,7 @@ export async function startDataServer(settings: Settings): Promise<Running> {
 /** The cloud service alone. */
 export async function startCloud(settings: Settings): Promise<Running> {
   const app = await createBaseApp({ logLevel: settings.logLevel, corsOrigins: pageOrigins(settings), allowedHosts: allowedHosts(settings) });
-  await mountCloud(app, { settings, dataDir: cloudDataDir(settings) });
+  await (await cloudPlugin()).mountCloud(app, { settings, dataDir: cloudDataDir(settings) });
   return listen(app, settings.cloudHost, settings.cloudPort);
 }
 
@@ -47,7 +49,7 @@ export async function startCloud(settings: Settings): Promise<Running> {
  */
 export async function startWebStudio(settings: Settings): Promise<Running> {
   const app = await createBaseApp({ logLevel: settings.logLevel, corsOrigins: pageOrigins(settings), allowedHosts: allowedHosts(settings) });
-  const cloud = await mountCloud(app, { settings, dataDir: cloudDataDir(settings) });
+  const cloud = await (await cloudPlugin()).mountCloud(app, { settings, dataDir: cloudDataDir(settings) });
   await mountDataServer(app, { settings, keys: staticKeySource(cloud.keys.publicKey, (tokenId) => cloud.isRevoked(tokenId)), dataDir: serverDataDir(settings) });
   // The page's API base is this process's own address, known once it listens (port 0 in tests),
   // unless a setting names a public address in front of it.
