@@ -126,6 +126,9 @@ describe('result cache', () => {
     const run = await api<unknown>('POST', `${QX}/table/executeSql`, { current: 1, size: 10, data: { datasourceId: sources.pg, databaseName: '', sqlStatement: `UPDATE "${SCHEMA}".sales SET amount = amount + 2 WHERE id = 1` } });
     expect(run.code, run.msg).toBe(200);
     expect(totalOf((await post('pg', baseQuery('pg'))).body)).toBeCloseTo(before + 3, 6);
+    const undo = pgClient();
+    await undo.connect();
+    await undo.query(`UPDATE "${SCHEMA}".sales SET amount = amount - 3 WHERE id = 1`).finally(() => undo.end());
   });
 
   it('a read-only console run keeps the cache; a dataset change does not', async () => {
@@ -143,6 +146,8 @@ describe('result cache', () => {
     const saved = await api('POST', `${QX}/dataset/saveCanvas`, { ...canvas.data, status: 1, columns: [...(canvas.data.columns as unknown[])] , relationships: [] , datatables: (canvas.data.datatables as Array<Record<string, unknown>>).map((t) => ({ ...t, coordinateX: 1 })) });
     expect(saved.code, saved.msg).toBe(200);
     expect(totalOf((await post('mysql', baseQuery('mysql'))).body)).toBeCloseTo(first + 5, 6);
+    const undo = await mysqlConnection(SCHEMA);
+    await undo.query('UPDATE sales SET amount = amount - 5 WHERE id = 2').finally(() => undo.end());
   });
 });
 
