@@ -13,7 +13,8 @@ vi.spyOn(worksheetCalls, 'getDatasetChoices').mockResolvedValue([]);
 const store = useWorksheetEditorStore();
 
 function withConfig<T>(component: T, config: WorksheetEditorConfig, props: Record<string, unknown> = {}, refreshTree = vi.fn()) {
-  return mount(component as never, { props, attachTo: document.body, global: { provide: { [EDITOR_CONFIG as symbol]: config, refreshTree } } });
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  return mount(component as any, { props, attachTo: document.body, global: { provide: { [EDITOR_CONFIG as symbol]: config, refreshTree } } });
 }
 
 afterEach(() => {
