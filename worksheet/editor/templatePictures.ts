@@ -1,4 +1,4 @@
-/** Pictures of the chart templates, one per kind icon and theme, keyed `icon-light` / `icon-dark`. */
+/** Pictures of the chart templates, one per kind icon and theme, keyed by the icon name, a dash and the theme. */
 type Theme = 'light' | 'dark';
 
 const palette = {
