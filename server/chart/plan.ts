@@ -406,8 +406,9 @@ function buildPlan(query: ChartQuery, catalogue: DatasetCatalogue): ChartPlan {
       references.push({ type: 'constant', value, out: `r${i}`, title: '' });
       return;
     }
-    const name = a.columnName || a.alias;
-    const column = measures.find((m) => m.field.alias === name || m.title === a.alias);
+    // The annotation names its measure's field; a display name is the fallback.
+    const target = a.columnName ? (lookup ? lookup(a.columnName) : catalogue.byAlias.get(a.columnName)) : undefined;
+    const column = (target && measures.find((m) => m.field.id === target.id)) ?? measures.find((m) => m.title === a.alias);
     if (!column) return;
     references.push({ type: a.chartAnnotationType, column, out: `r${i}`, title: column.title });
   });
