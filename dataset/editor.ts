@@ -23,6 +23,7 @@ import {
   type OriginalData,
   type TableNodeData,
 } from './records';
+import { say } from './texts';
 
 export { DatasetStatus, DatasetType, type DatasetStatusValue };
 export type { EditorField, EditorTableItem, TableNodeData, OriginalData };
@@ -292,6 +293,8 @@ async function initEditor(): Promise<void> {
   const id = String(currentDataset.dataSetId ?? '');
   if (!id) return;
   const serial = ++loadSerial;
+  // A reload starts the preview afresh, without the pages and sort of what was there before.
+  refreshKey.value++;
   const sql = Number(currentDataset.resourceData?.type) === DatasetType.SQL;
   datasetType.value = sql ? 'sql' : 'basic';
   dataLoading.value = true;
@@ -366,20 +369,20 @@ function setDslFieldList(record: { datasetId?: string; datasourceId?: string; sc
 async function saveEditor(status: DatasetStatusValue): Promise<void> {
   if (datasetType.value === 'sql') {
     if (!originalData.value.dsl?.trim()) {
-      globalMessage.warning('请输入SQL语句');
+      globalMessage.warning(say('请输入SQL语句'));
       throw new Error('empty SQL text');
     }
     await saveDsl(assemblyDslData(status));
   } else {
     const record = assemblyCanvasData(status);
     if (!record) {
-      globalMessage.warning(status === DatasetStatus.PUBLISH ? '存在未设置的关联关系，请核对后再执行' : '请先将表拖入画布');
+      globalMessage.warning(say(status === DatasetStatus.PUBLISH ? '存在未设置的关联关系，请核对后再执行' : '请先将表拖入画布'));
       throw new Error('no canvas record');
     }
     await saveCanvas({ ...record, status });
     originalData.value = { ...originalData.value, basicInfo: { ...record.basicInfo }, datatables: record.datatables, relationships: record.relationships ?? [], columns: record.columns };
   }
-  globalMessage.success(status === DatasetStatus.PUBLISH ? '保存并发布成功' : '保存成功');
+  globalMessage.success(say(status === DatasetStatus.PUBLISH ? '保存并发布成功' : '保存成功'));
 }
 
 /** The one dataset-editor state of the page: every call returns the same members. */

@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
+import { setI18nLanguage } from '@app/locales';
 import type { DatasetColumn, TableRelation } from '@contract/datasets';
 import { addRowRefusal, newJoinRow, relationOfRows, rowsOfRelation } from './canvas/joinOptions';
 import { fieldLine, filterTables } from './canvas/tablePicker';
@@ -15,6 +16,7 @@ import {
   type CanvasNodeView,
   type EditorField,
 } from './records';
+import { say } from './texts';
 
 const decodeFromServer = (text: string) => Buffer.from(text, 'base64').toString('utf8');
 
@@ -245,5 +247,19 @@ describe('quick-create records', () => {
     await expect(wizardAliasCheck('name', loaded, pass)).rejects.toThrow('别名已存在');
     await expect(wizardAliasCheck('', loaded, pass)).rejects.toThrow('别名不能为空');
     await expect(wizardAliasCheck('新名', loaded, pass)).resolves.toBeUndefined();
+  });
+});
+
+describe('editor messages in the page language', () => {
+  afterEach(() => setI18nLanguage('zh-CN'));
+  it.each([
+    ['请选择关联类型', 'Choose a join type'],
+    ['存在未设置的关联关系，请核对后再执行', 'A join has not been set up yet; check the joins and run again'],
+    ['最多支持关联表为5张', 'A dataset joins at most 5 tables'],
+    ['字段订单配置错误: 请输入备注', 'Field 订单 is not set up right: 请输入备注'],
+  ])('%s', (zh, en) => {
+    expect(say(zh)).toBe(zh);
+    setI18nLanguage('en-US');
+    expect(say(zh)).toBe(en);
   });
 });

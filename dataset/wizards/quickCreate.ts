@@ -1,6 +1,7 @@
 import type { DatasetColumn, QuickCreateDatasetRecord, SelectField } from '@contract/datasets';
 import { encodeForServer } from '@datasource/connection/encode';
 import { ALIAS_MAX, COMMENT_MAX, type EditorField } from '../records';
+import { say } from '../texts';
 
 /** A field row of the wizards' grids; its implicit alias is made once and shared by its column and select field. */
 export type WizardRow = EditorField & { implicitAlias: string };
@@ -64,8 +65,8 @@ export function fieldStepRefusal(rows: WizardRow[], needChecked: boolean): strin
 
 /** The alias check of the field step: refused when empty, too long, or equal to a loaded alias. */
 export async function wizardAliasCheck(text: string, loadedAliases: Set<string>, verifyAlias: (text: string) => Promise<void>): Promise<void> {
-  if (!text) throw new Error('别名不能为空');
-  if ([...text].length > ALIAS_MAX) throw new Error('别名不能超过32个字符');
-  if (loadedAliases.has(text)) throw new Error('别名已存在');
+  if (!text) throw new Error(say('别名不能为空'));
+  if ([...text].length > ALIAS_MAX) throw new Error(say('别名不能超过32个字符'));
+  if (loadedAliases.has(text)) throw new Error(say('别名已存在'));
   await verifyAlias(text);
 }
