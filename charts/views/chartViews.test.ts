@@ -29,9 +29,10 @@ function draw(view: ChartViewDefinition, kind: string, values: Record<string, un
   return buildViewRequest(view, settings(kind, values), reply, '标题').data;
 }
 
-const faceted = (kind: string): ChartResult => {
+const faceted = (kind: string, withoutSeries = false): ChartResult => {
   const { data } = replyFixtures[kind];
   const { data: rows, ...chartSpec } = data;
+  if (withoutSeries) delete chartSpec.seriesField;
   return { type: 'facetedPlot', data: { rows: [], columns: [], indicators: [{ indicatorKey: 'm', title: 'm', chartSpec }], records: rows.values }, markTypes: [] };
 };
 
@@ -375,17 +376,18 @@ describe('row tagging', () => {
     expect(range.data.values[0].type).toBe('最低价-最高价');
   });
 
-  it('names a single rose series after its measure, and leaves a rose with series alone', () => {
-    const reply = copy(replyFixtures.ROSE_CHART);
-    delete reply.data.seriesField;
-    expect(draw(polar.RoseChartView, 'ROSE_CHART', {}, reply).legends.data([{ label: 'rose_3' }])).toEqual([{ label: '销售额' }]);
-    expect(draw(polar.RoseChartView, 'ROSE_CHART').legends.data).toBeUndefined();
-  });
-
-  it('names a single series after its measure in the legend', () => {
-    const spec = draw(cartesian.HorizontalBarChartView, 'HORIZONTAL_BAR_CHART');
-    expect(spec.legends.data([{ label: 'bar_12', shape: {} }])).toEqual([{ label: '销售额', shape: {} }]);
-    expect(draw(cartesian.BarChartView, 'BAR_CHART').legends.data).toBeUndefined();
+  it('shows a single series under its measure\'s name, keeping the legend\'s own keys', () => {
+    const rose = copy(replyFixtures.ROSE_CHART);
+    delete rose.data.seriesField;
+    expect(draw(polar.RoseChartView, 'ROSE_CHART', {}, rose).legends.item.label.formatMethod('rose_3')).toBe('销售额');
+    expect(draw(polar.RoseChartView, 'ROSE_CHART').legends.item.label.formatMethod).toBeUndefined();
+    const bar = draw(cartesian.HorizontalBarChartView, 'HORIZONTAL_BAR_CHART');
+    expect(bar.legends.item.label.formatMethod('bar_12')).toBe('销售额');
+    expect(bar.legends.data).toBeUndefined();
+    expect(draw(cartesian.BarChartView, 'BAR_CHART').legends.item.label.formatMethod).toBeUndefined();
+    // A pivot chart's legend lists the category values: they keep their own texts.
+    const pivot = draw(cartesian.BarChartView, 'BAR_CHART', {}, faceted('BAR_CHART', true));
+    expect(pivot.indicators[0].chartSpec.legends.item.label.formatMethod).toBeUndefined();
   });
 });
 

@@ -112,11 +112,12 @@ function cartesianStyle(member: CartesianMember) {
         padding: paddingOf(s),
         title: { text: s.title, textStyle: { fill: s.color('2.fontColor'), fontSize: s.get('2.fontSize') }, textType: 'text', visible: s.get('0.visibleTitle') },
       };
-      if (!spec.seriesField) {
-        // A single series is named after its measure, not after the renderer's own series id.
+      if (!spec.seriesField && replyType !== 'facetedPlot') {
+        // A single series shows its measure's name, not the renderer's own series id; only the text changes, so
+        // the legend still filters by the series' key.
         const measure = getChartField(spec, 'measure');
         const name = Array.isArray(measure) ? measure.filter(Boolean).join('-') : measure;
-        if (name) style.legends.data = (items: Spec[]) => items.map((item) => ({ ...item, label: name }));
+        if (name) style.legends.item.label.formatMethod = () => name;
       }
       if (member.appear === 'both') style.animationAppear = { line: APPEAR_LINE, point: APPEAR_POINT };
       if (member.appear === 'line') style.animationAppear = { line: APPEAR_LINE };

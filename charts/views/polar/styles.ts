@@ -359,8 +359,10 @@ export const RadarChartView: ChartViewDefinition = {
 export const RoseChartView: ChartViewDefinition = {
   name: 'RoseChartView',
   defaultSpec: { type: 'rose' },
-  style: (s) => (spec: Spec) => {
+  style: (s) => (spec: Spec, _rows: Spec[], replyType: string) => {
     const show = labelContent(s.get('3.labelShowType'));
+    // Without a series the petals are one series: its legend item shows the measure, not the renderer's series id.
+    const singleName = !spec.seriesField && replyType !== 'facetedPlot' && spec.valueField ? String(spec.valueField) : undefined;
     return {
       ...base(s, { invalidType: true }),
       axes: [
@@ -388,9 +390,7 @@ export const RoseChartView: ChartViewDefinition = {
         visible: s.get('3.showDataLabel'),
       },
       legends: {
-        // Without a series the petals are one series: name it after the measure, not the renderer's series id.
-        data: spec.seriesField || !spec.valueField ? undefined : (items: Spec[]) => items.map((item) => ({ ...item, label: spec.valueField })),
-        item: { label: { style: { fontSize: s.get('6.fontSize') } } },
+        item: { label: { formatMethod: singleName ? () => singleName : undefined, style: { fontSize: s.get('6.fontSize') } } },
         orient: s.get('6.legendsOrient'),
         visible: s.get('6.showLegends'),
       },
