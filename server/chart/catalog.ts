@@ -6,13 +6,20 @@ import { ApiError } from '../core/errors';
 import { datasetRecordsOf, type StoredSqlRecord } from '../dataset/records';
 import { contentRow, datasetStore } from '../dataset/store';
 import { storeOf } from '../store/store';
+import { calculatedCatalogueFields, calculatedStamp } from '../calculatedField/catalogue';
+import { calculatedFieldRows } from '../calculatedField/store';
+import type { Text } from '../core/i18n';
+import type { CheckedFormula } from './formula/formula';
 import { CHART_TEXT } from './texts';
 
 /**
  * How a field is computed inside the dataset's relation. A stored column is an output column of the
- * relation; a calculated field will carry its compiled formula (the formula grammar plugs in here).
+ * relation; a calculated field carries its formula, checked against the stored fields, or the reason
+ * it no longer reads.
  */
-export type FieldExpression = { kind: 'column'; output: string } | { kind: 'formula'; formula: string; aggregate: boolean };
+export type FieldExpression =
+  | { kind: 'column'; output: string }
+  | { kind: 'formula'; formula: string; aggregate: boolean; checked?: CheckedFormula; error?: Text };
 
 export interface CatalogueField {
   /** Stable id of the field within its dataset (the stored implicit alias). */
@@ -104,6 +111,7 @@ function indexed(datasetId: string, version: string, datasourceId: string, relat
 
 interface Cached {
   record: string;
+  calculated: string;
   catalogue: DatasetCatalogue;
 }
 const caches = new WeakMap<ServerContext, Map<string, Cached>>();
@@ -121,20 +129,23 @@ export function datasetCatalogue(ctx: ServerContext, userId: string, datasetId: 
   if (!cache) caches.set(ctx, (cache = new Map()));
   const key = `${userId}\u0000${datasetId}`;
   const hit = cache.get(key);
-  if (hit && hit.record === row.record) return hit.catalogue;
+  const calculated = calculatedFieldRows(ctx, userId, datasetId);
+  const stamp = calculatedStamp(calculated);
+  if (hit && hit.record === row.record && hit.calculated === stamp) return hit.catalogue;
 
-  const version = createHash('sha256').update(row.record).digest('hex').slice(0, 24);
+  const version = createHash('sha256').update(row.record).update('\u0000').update(stamp).digest('hex').slice(0, 24);
+  const withCalculated = (base: CatalogueField[]) => [...base, ...calculatedCatalogueFields(base, calculated)];
   let catalogue: DatasetCatalogue;
   if (stored.type === DatasetType.SQL) {
     const sql = stored.sql as StoredSqlRecord;
     const relation: DatasetRelation = { kind: 'sql', datasourceId: String(sql.datasourceId), schema: sql.schema, sql: sql.dsl };
-    catalogue = indexed(datasetId, version, relation.datasourceId, relation, sqlFields(sql));
+    catalogue = indexed(datasetId, version, relation.datasourceId, relation, withCalculated(sqlFields(sql)));
   } else {
     const canvas = stored.canvas as CanvasDatasetRecord;
     const relation: DatasetRelation = { kind: 'canvas', datasourceId: String(canvas.basicInfo.datasourceId), record: canvas };
-    catalogue = indexed(datasetId, version, relation.datasourceId, relation, canvasFields(canvas));
+    catalogue = indexed(datasetId, version, relation.datasourceId, relation, withCalculated(canvasFields(canvas)));
   }
-  cache.set(key, { record: row.record, catalogue });
+  cache.set(key, { record: row.record, calculated: stamp, catalogue });
   return catalogue;
 }
 
