@@ -96,7 +96,7 @@ export const MAX_SHEET_COLUMNS = 1000;
  * The workbook reader's heap in its worker thread. The reader bounds what it inflates, and this
  * bounds what it holds: a workbook that still needs more fails alone instead of taking the server.
  */
-const READER_HEAP_MB = 256;
+const READER_HEAP_MB = 192;
 
 /** Runs the workbook reader in a worker thread with its own memory limit. */
 export function runXlsxWorker<T>(data: { mode: 'names' | 'load'; path: string; outDir?: string }): Promise<T> {
@@ -109,7 +109,7 @@ export function runXlsxWorker<T>(data: { mode: 'names' | 'load'; path: string; o
   return new Promise((resolve, reject) => {
     const worker = new Worker(new URL('./xlsxWorker.mjs', import.meta.url), {
       workerData: { ...data, maxColumns: MAX_SHEET_COLUMNS },
-      resourceLimits: { maxOldGenerationSizeMb: READER_HEAP_MB, maxYoungGenerationSizeMb: 32 },
+      resourceLimits: { maxOldGenerationSizeMb: READER_HEAP_MB, maxYoungGenerationSizeMb: 16 },
     });
     let settled = false;
     worker.once('message', (msg: { ok: boolean; result?: T; code?: string; error?: string }) => {

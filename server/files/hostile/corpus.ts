@@ -128,6 +128,9 @@ export async function writeCorpus(dir: string): Promise<HostileFile[]> {
   // One gibibyte of shared strings, each a distinct cell text the reader would keep.
   const shared = await deflatedPart('xl/sharedStrings.xml', `<?xml version="1.0" encoding="UTF-8"?><sst ${NS}>`, '<si><t>kelvora</t></si>', GiB / 22, '</sst>');
   files.push(['shared-strings-bomb-lying.xlsx', await workbook({ shared: { ...shared, claimed: 5000 } })]);
+  // Under the inflate bounds, but more shared strings than the reader's memory holds.
+  const heavy = await deflatedPart('xl/sharedStrings.xml', `<?xml version="1.0" encoding="UTF-8"?><sst ${NS}>`, '<si><t>kelvora</t></si>', (240 * 1024 ** 2) / 22, '</sst>');
+  files.push(['shared-strings-heavy.xlsx', await workbook({ shared: heavy })]);
   // A sheet of 2.5 GiB of rows.
   const sheet = await deflatedPart('xl/worksheets/sheet1.xml', `${SHEET_HEAD}<row r="1"><c r="A1" t="s"><v>0</v></c></row>`, '<row><c t="inlineStr"><is><t>aaaaaaaaaa</t></is></c></row>', (2.5 * GiB) / 56, '</sheetData></worksheet>');
   files.push(['sheet-bomb.xlsx', await workbook({ sheet })]);

@@ -109,6 +109,7 @@ describe('hostile files', () => {
     'workbook-part-bomb.xlsx': /^upload refused: The Excel file is too large: its unpacked content is over the limit/,
     'workbook-part-bomb-lying.xlsx': /^upload refused: The Excel file is too large: its unpacked content is over the limit/,
     'shared-strings-bomb-lying.xlsx': /^upload refused: The Excel file is too large: its unpacked content is over the limit/,
+    'shared-strings-heavy.xlsx': /^read refused: The Excel file is too large: its unpacked content is over the limit/,
     'sheet-bomb.xlsx': /^upload refused: The Excel file is too large: its unpacked content is over the limit/,
     'sheet-bomb-lying.xlsx': /^upload refused: The Excel file is too large: its unpacked content is over the limit/,
     'wide.csv': /^upload refused: The sheet has too many columns \(at most 1000\)$/,
