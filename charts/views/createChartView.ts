@@ -68,7 +68,7 @@ export function createChartView(definition: ChartViewDefinition, hooks: ChartVie
       return () =>
         h('div', { class: 'kel-chart-view', style: 'position:relative;width:100%;height:100%;overflow:hidden' }, [
           error.value
-            ? h('div', { class: 'kel-chart-view__error', role: 'alert', style: 'position:absolute;inset:0;display:flex;align-items:center;justify-content:center;padding:16px;text-align:center;color:var(--kel-color-error, #d4380d);font-size:13px' }, error.value)
+            ? h('div', { class: 'kel-chart-view__error', role: 'alert', style: 'position:absolute;inset:0;display:flex;align-items:center;justify-content:center;padding:16px;text-align:center;color:var(--qx-color-error);font-size:13px' }, error.value)
             : h('div', { ref: element, class: 'kel-chart-view__canvas', style: 'position:absolute;inset:0' }),
         ]);
     },
