@@ -174,6 +174,23 @@ describe('AI chat relay against a loopback provider', () => {
     expect(await readEvents(res)).toContain('[DONE]');
   });
 
+  it('answers a chart question with checked plans only, and says so when no plan survives', async () => {
+    const meta = { datasetId: 'set1', datasourceId: 'ds1', schema: 'sales', fields: [{ field: '地区', alias: '地区', comment: '', dataType: 1 }, { field: '金额', alias: '金额', comment: '', dataType: 3 }] };
+    const created = (await (await post(cloud, createConversation.path, { title: 'ds1', scene: 2, datasource_meta_data: {}, dataset_meta_data: meta }, alice)).json()) as { data: { conversation_id: string } };
+    const id = created.data.conversation_id;
+    const plan = { title: 'by region', kind: 'bar', dimension: '地区', measures: [{ field: '金额', aggregate: 'sum' }], reasoning: 'Compare.' };
+    script = { pieces: [JSON.stringify({ summary: 's', charts: [plan, { ...plan, dimension: 'nope' }] })] };
+    const got = messages(await readEvents(await ask(cloud, alice, id, 'chart please')));
+    expect(got.map((m) => m.type)).toEqual(['temp_text', 'text', 'chart', 'text']);
+    expect(JSON.parse(got[2].content)).toEqual({ plan: { ...plan, sort: 'none', limit: 20 } });
+    expect(got[3]).toMatchObject({ chart_id: got[2].chart_id, reasoning_content: 'Compare.' });
+    expect(provider.requests.at(-1)!.messages[0].content).toContain('- 金额 (number)');
+
+    script = { pieces: ['Sales were 1234 in the east.'] };
+    const none = messages(await readEvents(await ask(cloud, alice, id, 'chart again')));
+    expect(none.map((m) => [m.type, m.content]).slice(1)).toEqual([['text', '模型给出的图表方案无法使用']]);
+  });
+
   it('refuses a bad question as a stream the page can show', async () => {
     const id = await conversation(cloud, alice);
     const events = messages(await readEvents(await ask(cloud, alice, id, '   ')));

@@ -21,7 +21,7 @@ import type { CloudServices } from '../services';
 import { checkPlan, chartId } from './chartPlan';
 import { buildTurns } from './prompts';
 import { ProviderError, providerFromSettings, type ChatProvider } from './provider';
-import { Conversations } from './store';
+import { Conversations, type Conversation } from './store';
 import { AI_TEXT } from './texts';
 
 export interface AiOptions {
@@ -128,7 +128,7 @@ export function registerAiRoutes(app: FastifyInstance, s: CloudServices, opts: A
     const turns = buildTurns(conversation, history, body.content, body.database_name);
     const ac = abortOnClose(reply);
 
-    if (conversation.scene === SceneType.TEXT_TO_CHAT) return chartAnswer(req, reply, body, turns, ac);
+    if (conversation.scene === SceneType.TEXT_TO_CHAT) return chartAnswer(req, reply, conversation, body, turns, ac);
 
     if (!body.stream) {
       let answer: string;
@@ -150,7 +150,9 @@ export function registerAiRoutes(app: FastifyInstance, s: CloudServices, opts: A
       for await (const piece of provider.stream(turns, { signal: ac.signal, thinking: body.enable_thinking })) {
         content += piece.content;
         reasoning += piece.reasoning;
-        events.send(MessageType.TEXT, { content: piece.content, reasoning_content: piece.reasoning });
+        // The page reads a message's reasoning in place of its content, so each goes in a message of its own.
+        if (piece.reasoning) events.send(MessageType.TEXT, { reasoning_content: piece.reasoning });
+        if (piece.content) events.send(MessageType.TEXT, { content: piece.content });
         if (!events.alive) break;
       }
     } catch (error) {
@@ -167,8 +169,7 @@ export function registerAiRoutes(app: FastifyInstance, s: CloudServices, opts: A
   });
 
   /** The model plans, the relay checks the plan against the dataset's fields; figures come from the page's own query. */
-  async function chartAnswer(req: FastifyRequest, reply: FastifyReply, body: CompletionRequest, turns: ReturnType<typeof buildTurns>, ac: AbortController) {
-    const conversation = conversations.get(req.user!.userId, body.conversation_id)!;
+  async function chartAnswer(req: FastifyRequest, reply: FastifyReply, conversation: Conversation, body: CompletionRequest, turns: ReturnType<typeof buildTurns>, ac: AbortController) {
     const fields = (Array.isArray(conversation.datasetMeta?.fields) ? conversation.datasetMeta.fields : []) as Array<{ field: string; dataType: number }>;
     const events = body.stream ? new EventStream(reply) : undefined;
     events?.send(MessageType.TEMP_TEXT, { content: say(req, { zh: '正在分析数据集字段…', en: 'Looking at the dataset fields…' }) });
