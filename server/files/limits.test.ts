@@ -13,6 +13,7 @@ import { apiClient } from '../testing/client';
 import { TEST_PLATFORM_ID, testDatabases, testRecipe } from '../testing/databases';
 import { startTestDataServer, type TestDataServer } from '../testing/harness';
 import { fileStore } from './sheets';
+import { hidePaths } from './storage';
 
 const db = testDatabases();
 const table = `kq_limits_${randomBytes(4).toString('hex')}`;
@@ -171,5 +172,22 @@ describe('file source uploads', () => {
     expect(wide.msg).toBe('The sheet has too many columns (at most 1000)');
     const fits = await upload('fits.csv', Buffer.from(`${line(1000)}\n${line(1000)}\n`));
     expect(fits.code, fits.msg).toBe(200);
+  });
+});
+
+describe('messages of the readers', () => {
+  it('leave out where the server keeps its files', () => {
+    const dataDir = server.settings.dataDir;
+    const cases = [
+      `Invalid Input Error: Error when sniffing file "${dataDir}/server/files/uploads/AbC.csv".`,
+      `IO Error: No files found that match the pattern "${dataDir}/server/files/tmp/load-x1/converted.csv"`,
+      `ENOENT: no such file or directory, open '${tmpdir()}/kelvora-xlsx-1/sheet1.csv'`,
+    ];
+    for (const message of cases) {
+      const shown = hidePaths(message, [dataDir]);
+      expect(shown).not.toContain(dataDir);
+      expect(shown).not.toContain(tmpdir());
+      expect(shown).toMatch(/^(Invalid Input Error|IO Error|ENOENT)/);
+    }
   });
 });
