@@ -328,6 +328,7 @@ describe('dataset editor against the real studio and PostgreSQL', () => {
     await page.locator('.kel-tree-context:not(.ant-dropdown-hidden)').getByText('新建数据集', { exact: true }).click();
     const wizard = page.locator('[data-wizard="createDataset"]');
     await wizard.waitFor();
+    await page.waitForTimeout(400);
     await screenshot(page, 'dataset-wizard-step1-light');
     await page.locator('[data-wizard-action="next"]').click();
     expect(await wizard.getAttribute('data-wizard-step')).toBe('1');
@@ -336,6 +337,7 @@ describe('dataset editor against the real studio and PostgreSQL', () => {
     await page.locator('[data-wizard-action="next"]').click();
     await expect.poll(() => wizard.getAttribute('data-wizard-step')).toBe('2');
     await expect.poll(() => wizard.locator('.vxe-body--row').count()).toBe(2);
+    await page.waitForTimeout(400);
     await screenshot(page, 'dataset-wizard-step2-light');
     await page.locator('.kel-wizard.is-last .kel-overlay-confirm').click();
     await expect.poll(() => page.url(), { timeout: 20_000 }).toContain('/dataset?');
@@ -408,9 +410,11 @@ describe('dataset editor against the real studio and PostgreSQL', () => {
     await wizard.waitFor();
     await wizard.locator('input').first().fill('订单快建');
     await wizard.locator('textarea').first().fill('数据集备注');
+    await page.waitForTimeout(400);
     await screenshot(page, 'worksheet-wizard-step1-dark');
     await page.locator('[data-wizard-action="next"]').click();
     await expect.poll(() => wizard.locator('.vxe-body--row').count()).toBe(3);
+    await page.waitForTimeout(400);
     await screenshot(page, 'worksheet-wizard-step2-dark');
     await page.locator('[data-wizard-action="next"]').click();
     await expect.poll(() => wizard.getAttribute('data-wizard-step')).toBe('3');
