@@ -332,8 +332,13 @@ describe('dataset editor against the real studio and PostgreSQL', () => {
     await screenshot(page, 'dataset-wizard-step1-light');
     await page.locator('[data-wizard-action="next"]').click();
     expect(await wizard.getAttribute('data-wizard-step')).toBe('1');
-    await wizard.locator('input').first().fill('客户快建');
+    // A name outside the name rule keeps the wizard on its first step with the form's own message.
+    await wizard.locator('input').first().fill('客户/快建');
     await wizard.locator('textarea').first().fill('从表快速新建');
+    await page.locator('[data-wizard-action="next"]').click();
+    await wizard.getByText('仅支持国家文字、英文下划线、英文横线、数字、英文单引号').waitFor();
+    expect(await wizard.getAttribute('data-wizard-step')).toBe('1');
+    await wizard.locator('input').first().fill('客户快建');
     await page.locator('[data-wizard-action="next"]').click();
     await expect.poll(() => wizard.getAttribute('data-wizard-step')).toBe('2');
     await expect.poll(() => wizard.locator('.vxe-body--row').count()).toBe(2);
