@@ -28,12 +28,17 @@ export function isHttpUrl(name: unknown): name is string {
   }
 }
 
+/** Why a map document could not be had. */
+export type MapLoadReason = 'network' | 'status' | 'tooLarge' | 'notJson' | 'notGeoJson';
+
 export class MapLoadError extends Error {
   constructor(
     readonly address: string,
-    readonly reason: string,
+    readonly reason: MapLoadReason,
+    /** The HTTP status or the network error's own text. */
+    readonly detail = '',
   ) {
-    super(reason);
+    super(detail ? `${reason}: ${detail}` : reason);
     this.name = 'MapLoadError';
   }
 }
@@ -89,20 +94,20 @@ async function fetchMapDocument(address: string, fetchImpl: FetchLike): Promise<
     // A plain request: no cookies, no sign-in headers, no referrer; the address may be anyone's.
     response = await fetchImpl(address, { method: 'GET', credentials: 'omit', referrerPolicy: 'no-referrer', redirect: 'follow' });
   } catch (error) {
-    throw new MapLoadError(address, `network: ${error instanceof Error ? error.message : String(error)}`);
+    throw new MapLoadError(address, 'network', error instanceof Error ? error.message : String(error));
   }
-  if (!response.ok) throw new MapLoadError(address, `status ${response.status}`);
+  if (!response.ok) throw new MapLoadError(address, 'status', String(response.status));
   const declared = Number(response.headers.get('content-length') ?? 0);
-  if (declared > MAX_MAP_DOCUMENT_BYTES) throw new MapLoadError(address, 'too large');
+  if (declared > MAX_MAP_DOCUMENT_BYTES) throw new MapLoadError(address, 'tooLarge');
   const text = await response.text();
-  if (text.length > MAX_MAP_DOCUMENT_BYTES) throw new MapLoadError(address, 'too large');
+  if (text.length > MAX_MAP_DOCUMENT_BYTES) throw new MapLoadError(address, 'tooLarge');
   let document: unknown;
   try {
     document = JSON.parse(text);
   } catch {
-    throw new MapLoadError(address, 'not JSON');
+    throw new MapLoadError(address, 'notJson');
   }
-  if (!document || typeof document !== 'object' || Array.isArray(document)) throw new MapLoadError(address, 'not a GeoJSON document');
+  if (!document || typeof document !== 'object' || Array.isArray(document)) throw new MapLoadError(address, 'notGeoJson');
   return document as GeoDocument;
 }
 

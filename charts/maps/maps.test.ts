@@ -48,16 +48,17 @@ describe('registerMap', () => {
   });
 
   it.each([
-    ['status 404', () => answer('missing', 404)],
-    ['not JSON', () => answer('<html>')],
-    ['network: offline', () => Promise.reject(new TypeError('offline'))],
-  ])('a failed fetch (%s) caches nothing, registers nothing and the next call fetches again', async (reason, reply) => {
+    ['status', '404', () => answer('missing', 404)],
+    ['notJson', '', () => answer('<html>')],
+    ['notGeoJson', '', () => answer('[1, 2]')],
+    ['network', 'offline', () => Promise.reject(new TypeError('offline'))],
+  ])('a failed fetch (%s) caches nothing, registers nothing and the next call fetches again', async (reason, detail, reply) => {
     const fetch = vi.fn(reply as () => Promise<Response>);
     const { calls, registrar } = recorder();
     const address = 'http://maps.example.test/b.json';
     const failure = await registerMap(address, { fetch, registrar }).catch((error) => error);
     expect(failure).toBeInstanceOf(MapLoadError);
-    expect(failure.reason).toBe(reason);
+    expect([failure.reason, failure.detail]).toEqual([reason, detail]);
     expect(mapCache.has(address)).toBe(false);
     expect(calls).toEqual([]);
     await registerMap(address, { fetch, registrar }).catch(() => undefined);

@@ -38,7 +38,7 @@ describe('MapChartView', () => {
     const address = 'https://maps.example.test/sichuan.json';
     await expect(view.render(configFor(address), reply())).rejects.toThrow('地图数据加载失败');
     await flushPromises();
-    expect(wrapper.find('.kel-chart-view__error').text()).toContain(address);
+    expect(wrapper.find('.kel-chart-view__error').text()).toBe(`地图数据加载失败（${address}）：无法连接该地址（offline）`);
     expect(drawn).toHaveLength(0);
     expect(registered).toEqual([]);
 
