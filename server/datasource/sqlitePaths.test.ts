@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { execFileSync } from 'node:child_process';
 import { createPrivateKey } from 'node:crypto';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import { linkSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
@@ -34,6 +34,7 @@ describe('SQLite source paths', () => {
     mkdirSync(join(outside, 'dir'));
     symlinkSync(join(dataDir, 'cloud', 'cloud.db'), join(outside, 'link-to-cloud.db'));
     symlinkSync(join(dataDir, 'server'), join(outside, 'link-to-server'));
+    linkSync(join(dataDir, 'cloud', 'cloud.db'), join(outside, 'hard-link.db'));
     execFileSync('mkfifo', [join(outside, 'fifo.db')]);
   });
 
@@ -65,6 +66,7 @@ describe('SQLite source paths', () => {
       ['the store through /proc/self/root', `/proc/self/root${join(dataDir, 'cloud', 'cloud.db')}`],
       ['the store through the process id', `/proc/${process.pid}/root${join(dataDir, 'server', 'store.db')}`],
       ['a symlink to the store', join(outside, 'link-to-cloud.db')],
+      ['a hard link to the store', join(outside, 'hard-link.db')],
       ['a symlinked folder into the data folder', join(outside, 'link-to-server', 'store.db')],
       ['a way up with ..', `${outside}/../../../../../..${dataDir}/cloud/cloud.db`],
       ['a missing file in the data folder', join(dataDir, 'cloud', 'nothing-here.db')],

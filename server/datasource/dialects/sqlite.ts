@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3';
 import { constants } from 'node:fs';
-import { open, realpath, stat, type FileHandle } from 'node:fs/promises';
-import { isAbsolute, resolve, sep } from 'node:path';
+import { lstat, open, readdir, realpath, stat, type FileHandle } from 'node:fs/promises';
+import { isAbsolute, join, resolve, sep } from 'node:path';
 import { ApiError } from '../../core/errors';
 import { catalogueReaders, databaseError, quoteWith, sqlForms } from './common';
 import { DatabaseError, QueryCancelledError, type ConnectionConfig, type Dialect, type DialectConnection, type DialectPool, type QueryOptions, type QueryResult } from './types';
@@ -29,9 +29,27 @@ async function realRoots(roots: string[]): Promise<string[]> {
 
 const inside = (path: string, root: string) => path === root || path.startsWith(root.endsWith(sep) ? root : root + sep);
 
+async function holdsInode(roots: string[], dev: number, ino: number): Promise<boolean> {
+  const walk = async (dir: string): Promise<boolean> => {
+    const entries = await readdir(dir, { withFileTypes: true }).catch(() => []);
+    for (const entry of entries) {
+      const path = join(dir, entry.name);
+      if (entry.isDirectory()) {
+        if (await walk(path)) return true;
+      } else if (entry.isFile()) {
+        const other = await lstat(path).catch(() => undefined);
+        if (other && other.dev === dev && other.ino === ino) return true;
+      }
+    }
+    return false;
+  };
+  for (const root of roots) if (await walk(root)) return true;
+  return false;
+}
+
 /**
  * A SQLite file on this machine, opened read-only. The path is resolved to the file it really names
- * (links, `..`, /proc/self/root and the like followed) before the folders the server keeps to itself
+ * (symbolic links, `..`, /proc/self/root and the like followed; hard links by inode) before the folders the server keeps to itself
  * (`forbiddenRoots`: its data folder) are checked, and only a regular file is opened: a FIFO or a
  * device would block the event loop in SQLite's synchronous open. Missing, forbidden and special
  * paths all answer the same message, so the check tells nothing about what lies behind it.
@@ -55,6 +73,9 @@ export async function openSqlite(config: ConnectionConfig, forbiddenRoots: strin
     handle = await open(real, constants.O_RDONLY | constants.O_NONBLOCK | constants.O_NOFOLLOW);
     const info = await handle.stat();
     if (!info.isFile()) throw new ApiError(REFUSED, 400);
+    // A hard link has no path to resolve: a file with more than one name is looked for by its
+    // inode among the forbidden folders' files.
+    if (info.nlink > 1 && (await holdsInode(roots, info.dev, info.ino))) throw new ApiError(REFUSED, 400);
   } catch (error) {
     if (error instanceof ApiError) throw error;
     throw new ApiError(REFUSED, 400);
