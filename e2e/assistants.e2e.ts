@@ -262,3 +262,44 @@ describe('AI assistant against the real studio, PostgreSQL and a loopback provid
     await dark.close();
   });
 });
+
+describe('AI assistant without a provider', () => {
+  const db = testDatabase('KELVORA_TEST_PG_URL');
+  let studio: TestStudio;
+  let browser: Browser;
+
+  beforeAll(async () => {
+    studio = await startTestStudio();
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await studio?.close();
+  });
+
+  it('says in the drawer that the AI service is not configured', async () => {
+    const userId = await seedUser(studio.settings.dataDir, { mobile: '13800008888', password: 'Bare#2027x' });
+    await studioApi(studio, userId)('POST', 'dsDatasource/save', { id: '', pid: '0', name: 'plain', dataPlatformId: '2', type: 1, connectRecipe: pgRecipe(db), description: '' });
+    const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+    await seedStorage(context, signedInEntries(studio.token(userId), userId, '13800008888'));
+    const page = await context.newPage();
+    await page.goto(`${studio.url}/#/datasource`);
+    await page.locator('#__app-loading__').waitFor({ state: 'detached' });
+    await page.locator('[data-action="aiChat"][data-scene="1"]').click();
+    const box = page.locator('.ant-drawer-content', { has: page.locator('.kel-ai-chat') });
+    await box.locator('[data-testid="ai-datasource"]').click();
+    await page.locator('.ant-select-dropdown:not(.ant-select-dropdown-hidden) .ant-select-item-option', { hasText: 'plain' }).click();
+    await box.locator('[data-testid="ai-schema"]').click();
+    await page.keyboard.type('public');
+    await page.locator('.ant-select-dropdown:not(.ant-select-dropdown-hidden) .ant-select-item-option[title="public"]').click();
+    await box.locator('textarea').fill('有哪些表？');
+    await box.locator('textarea').press('Enter');
+    const error = box.locator('[data-role="ai"] [data-testid="ai-error"]');
+    await error.waitFor({ timeout: 15_000 });
+    expect(await error.innerText()).toContain('AI 服务未配置');
+    expect(await box.locator('[data-role="ai"] [data-testid="ai-loading"]').count()).toBe(0);
+    await box.locator('.ant-drawer-title').click();
+    await screenshot(page, 'ai-drawer-not-configured');
+    await context.close();
+  });
+});
