@@ -38,6 +38,8 @@ function abortOnClose(reply: FastifyReply): AbortController {
   return ac;
 }
 
+const KEEP_ALIVE_MS = 15_000;
+
 /** A server-sent event stream on the raw response, with the headers the hooks set (CORS among them). */
 class EventStream {
   private open = true;
@@ -53,8 +55,16 @@ class EventStream {
       'X-Accel-Buffering': 'no',
       Connection: 'keep-alive',
     });
-    reply.raw.on('close', () => (this.open = false));
+    reply.raw.on('close', () => {
+      this.open = false;
+      clearInterval(this.keepAlive);
+    });
+    // A slow model must not look like a dead connection to a proxy on the way: a comment line now and then.
+    this.keepAlive = setInterval(() => this.write(': keep-alive\n\n'), KEEP_ALIVE_MS);
+    this.keepAlive.unref();
   }
+
+  private readonly keepAlive: NodeJS.Timeout;
 
   get alive(): boolean {
     return this.open && !this.reply.raw.destroyed;
@@ -71,6 +81,7 @@ class EventStream {
   }
 
   end(): void {
+    clearInterval(this.keepAlive);
     if (this.alive) this.reply.raw.end();
   }
 
