@@ -428,5 +428,17 @@ describe('dataset editor against the real studio and PostgreSQL', () => {
     await page.locator('[data-wizard-action="prev"]').click();
     await page.locator('[data-wizard-action="prev"]').click();
     expect(await wizard.locator('input').first().inputValue()).toBe('订单快建');
+
+    // Forward again: both forms keep what was typed; the worksheet form is filled and confirmed.
+    await page.locator('[data-wizard-action="next"]').click();
+    await page.locator('[data-wizard-action="next"]').click();
+    await expect.poll(() => wizard.getAttribute('data-wizard-step')).toBe('3');
+    const sheetForm = wizard.locator('.kel-wizard-pane').nth(2);
+    await sheetForm.locator('input').first().fill('订单工作表');
+    await sheetForm.locator('textarea').first().fill('工作表备注');
+    await page.locator('.kel-wizard.is-last .kel-overlay-confirm').click();
+    await expect.poll(() => page.url(), { timeout: 20_000 }).toMatch(/\/worksheet\?id=[^&]+&foldId=/);
+    const sheets = await api<Array<{ name: string; children?: Array<{ name: string }> }>>('GET', 'worksheet/list?type=1&keyword=');
+    expect(JSON.stringify(sheets)).toContain('订单工作表');
   });
 });
