@@ -56,9 +56,11 @@ export function providerFromSettings(settings: Pick<Settings, 'aiBaseURL' | 'aiA
       }
       try {
         for await (const chunk of stream) {
-          const delta = chunk.choices?.[0]?.delta as { content?: string | null; reasoning_content?: string | null } | undefined;
+          const delta = chunk.choices?.[0]?.delta as { content?: string | null; reasoning_content?: string | null; reasoning?: string | null } | undefined;
           if (!delta) continue;
-          const piece = { content: delta.content ?? '', reasoning: thinking ? (delta.reasoning_content ?? '') : '' };
+          // Servers name the thinking differently; both names are the same thing.
+          const thought = delta.reasoning_content ?? delta.reasoning ?? '';
+          const piece = { content: delta.content ?? '', reasoning: thinking && typeof thought === 'string' ? thought : '' };
           if (piece.content || piece.reasoning) yield piece;
         }
       } catch (error) {
