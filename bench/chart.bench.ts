@@ -105,9 +105,10 @@ function post(server: TestDataServer, headers: Record<string, string>, path: str
       const chunks: Buffer[] = [];
       res.on('data', (c: Buffer) => chunks.push(c));
       res.on('end', () => {
-        const json = JSON.parse(Buffer.concat(chunks).toString('utf8')) as { code: number; msg: string };
-        if (json.code !== 200) reject(new Error(`${path}: ${json.msg}`));
-        else resolve(json);
+        // The reply is read as the page receives it; only a failure is parsed, to show its message.
+        const text = Buffer.concat(chunks).toString('utf8');
+        if (text.startsWith('{"code":200,')) resolve(text);
+        else reject(new Error(`${path}: ${text.slice(0, 300)}`));
       });
     });
     req.on('error', reject);

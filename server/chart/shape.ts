@@ -51,13 +51,23 @@ function columnIndex(rows: ChartRows): (name: string) => number {
   return (name) => map.get(name) ?? -1;
 }
 
+/** One converter per column, chosen once: a table reply may hold 10,000 rows. */
+function converter(c: PlanColumn, table: boolean): (v: unknown) => string | number | null {
+  if (c.md === 'measure' && !table) return (v) => (typeof v === 'number' && Number.isFinite(v) ? v : toNumber(v));
+  if (c.field.dataType === FieldDataType.STRING && !c.continuous) return (v) => (typeof v === 'string' ? v : dimValue(c, v, table));
+  return (v) => dimValue(c, v, table);
+}
+
 function records(plan: ChartPlan, rows: ChartRows): ChartRow[] {
   const at = columnIndex(rows);
   const table = plan.kind === ChartTemplateType.TABLE;
-  const idx = plan.columns.map((c) => at(c.out));
+  const cols = plan.columns.map((c) => ({ key: c.key, i: at(c.out), convert: converter(c, table), plain: c.key !== '__proto__' }));
   return rows.rows.map((r) => {
     const row: ChartRow = {};
-    plan.columns.forEach((c, i) => put(row, c.key, c.md === 'measure' && !table ? toNumber(r[idx[i]]) : dimValue(c, r[idx[i]], table)));
+    for (const c of cols) {
+      if (c.plain) row[c.key] = c.convert(r[c.i]);
+      else put(row, c.key, c.convert(r[c.i]));
+    }
     return row;
   });
 }

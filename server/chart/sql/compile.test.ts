@@ -170,7 +170,7 @@ describe.each(['postgresql', 'mysql', 'duckdb'] as const)('chart SQL on %s', (fa
 describe('chart plans refuse what they cannot run', () => {
   it.each([
     ['an unknown field', { columns: [dim('nope')] }, /nope/],
-    ['a calculated field until formulas exist', { columns: [dim('order', 'category', { calculationFlag: 1, calculationFormula: 'x' })] }, /order/],
+    ['a calculated field the dataset does not have, whatever formula the body carries', { columns: [dim('calc_x', 'category', { calculationFlag: 1, calculationFormula: '[order]' })] }, /calc_x/],
     ['a measure in a dimension role', { chartType: 'ROSE_CHART', columns: [dim('order'), mea('a`b'), mea('a`b', 'max', { operateType: 'series' })] }, /Series/],
     ['a role the kind lacks', { columns: [dim('order', 'size')] }, /Size/],
     ['a number filter with text', { filterSetting: [{ alias: 'a`b', columnName: 'a`b', dataType: 3, filterNormalType: 'NONE', filterType: 'SINGLE', filterValues: ['abc'] }] }, /a`b/],
