@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import pg from 'pg';
 import type { Browser, BrowserContext, Locator, Page, Request } from 'playwright-core';
+import { AUTH_HEADER } from '@contract/families';
 import { seedUser } from '@cloud/testing';
 import { launchBrowser, screenshot } from './support/browser';
 import { NS, pgRecipe, seedStorage, signedInEntries, studioApi, testDatabase, type StudioApi } from './support/session';
@@ -384,6 +385,57 @@ describe('dataset editor against the real studio and PostgreSQL', () => {
     await editorCode.waitFor({ timeout: 30_000 });
     await expect.poll(() => editorCode.locator('.view-lines').innerText().then((t) => t.replace(/\u00a0/g, ' '))).toContain(text);
     await expect.poll(() => page.locator('[data-fields-count]').innerText()).toBe('共 2 个字段');
+  });
+
+  it('makes a worksheet straight on a CSV sheet through its two steps', async () => {
+    const lines = ['city,amount', ...Array.from({ length: 12 }, (_, i) => `${['北京', '上海', '广州'][i % 3]},${(i + 1) * 10}`)];
+    const form = new FormData();
+    form.append('file', new Blob([lines.join('\n')], { type: 'text/csv' }), 'sales.csv');
+    const reply = await fetch(`${studio.url}/kelvora-server-qx/file/upload`, { method: 'POST', headers: { [AUTH_HEADER]: studio.token(userId) }, body: form });
+    const file = ((await reply.json()) as { data: { fileName: string; url: string; fileSize: number; sheetNames: string[]; originalFileName: string } }).data;
+    await api('POST', 'dsDatasource/save', {
+      id: '',
+      pid: '0',
+      name: 'sales-file',
+      dataPlatformId: '28',
+      type: 4,
+      description: '',
+      connectRecipe: {
+        host: 'localhost',
+        port: 1306,
+        username: 'duck',
+        databaseType: 'CSV',
+        password: Buffer.alloc(16, 7).toString('base64'),
+        database: file.fileName,
+        excelCsvOptions: { fileName: file.fileName, fileUrl: file.url, fileSize: file.fileSize, sheetNames: file.sheetNames, uploadToCloud: false, originalFileName: file.originalFileName },
+      },
+    });
+    page = await signedInPage(false, '/datasource');
+    const source = page.locator('.kel-datasource-tree .kel-tree-node[data-node-name="sales-file"]');
+    await source.waitFor({ timeout: 30_000 });
+    await source.dblclick();
+    const view = page.locator('.ant-tabs-tabpane-active [data-sheet-view]');
+    await view.waitFor({ timeout: 30_000 });
+    await view.locator('[data-sheet-tool="worksheet"]:not(.is-off)').click();
+    const wizard = page.locator('[data-wizard="fromFile"]');
+    await wizard.waitFor();
+    await expect.poll(() => wizard.locator('.vxe-body--row').count()).toBe(2);
+    await page.waitForTimeout(400);
+    await screenshot(page, 'file-worksheet-wizard-step1-light');
+    await page.locator('[data-wizard-action="next"]').click();
+    await expect.poll(() => wizard.getAttribute('data-wizard-step')).toBe('2');
+    const sheetForm = wizard.locator('.kel-wizard-pane').nth(1);
+    await sheetForm.locator('input.ant-input').first().fill('销售表');
+    await page.locator('.kel-wizard.is-last .kel-overlay-confirm').click();
+    // The remark is required: nothing is sent until it is given.
+    await wizard.getByText('请输入备注信息').waitFor();
+    await sheetForm.locator('textarea').first().fill('按城市的销售');
+    await page.waitForTimeout(300);
+    await screenshot(page, 'file-worksheet-wizard-step2-light');
+    await page.locator('.kel-wizard.is-last .kel-overlay-confirm').click();
+    await expect.poll(() => page.url(), { timeout: 20_000 }).toMatch(/\/worksheet\?id=[^&]+&foldId=0/);
+    const sheets = await api<unknown>('GET', 'worksheet/list?type=1&keyword=');
+    expect(JSON.stringify(sheets)).toContain('销售表');
   });
 
   it('looks right in the dark theme: canvas, field grid and both wizards', async () => {
