@@ -121,6 +121,17 @@ describe('AI chat relay against a loopback provider', () => {
     ]);
   });
 
+  it('stops asking the provider when the page goes away mid-answer', async () => {
+    const id = await conversation(cloud, alice);
+    script = { pieces: Array.from({ length: 40 }, (_, i) => `piece ${i} `), gapMs: 50 };
+    const before = provider.abandoned;
+    const res = await post(cloud, chatCompletions.path, { conversation_id: id, content: 'long', stream: true }, alice);
+    const reader = res.body!.getReader();
+    await reader.read();
+    await reader.cancel();
+    await expect.poll(() => provider.abandoned, { timeout: 3000 }).toBe(before + 1);
+  });
+
   it('answers a non-streamed question in the envelope and a provider failure as a failed envelope', async () => {
     const id = await conversation(cloud, alice);
     script = { pieces: ['```sql\nSELECT count(*) FROM orders\n```'] };

@@ -33,6 +33,8 @@ export interface FakeProvider {
   /** The `aiBaseURL` to configure. */
   baseURL: string;
   requests: FakeRequest[];
+  /** Answers whose connection the relay closed before the answer was complete. */
+  abandoned: number;
   close(): Promise<void>;
 }
 
@@ -67,6 +69,9 @@ export async function startFakeProvider(answer: (req: FakeRequest) => FakeScript
           );
           return;
         }
+        res.on('close', () => {
+          if (!res.writableFinished) provider.abandoned += 1;
+        });
         res.writeHead(200, { 'Content-Type': 'text/event-stream', 'Cache-Control': 'no-cache' });
         res.flushHeaders();
         if (script.firstDelayMs) await sleep(script.firstDelayMs);
@@ -87,6 +92,7 @@ export async function startFakeProvider(answer: (req: FakeRequest) => FakeScript
             res.write(bytes.subarray(cut));
           } else res.write(bytes);
           if (script.gapMs) await sleep(script.gapMs);
+          if (res.destroyed) return;
         }
         if (script.dieAfter !== undefined && script.dieAfter >= pieces.length) {
           res.socket?.destroy();
@@ -99,15 +105,17 @@ export async function startFakeProvider(answer: (req: FakeRequest) => FakeScript
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
-  return {
+  const provider: FakeProvider = {
     baseURL: `http://127.0.0.1:${port}/v1`,
     requests,
+    abandoned: 0,
     close: () =>
       new Promise<void>((resolve) => {
         server.closeAllConnections();
         server.close(() => resolve());
       }),
   };
+  return provider;
 }
 
 /** A cut after the first byte of the first character that takes more than one byte. */
