@@ -222,6 +222,21 @@ describe('worksheet editor against the real studio and PostgreSQL', () => {
     await page.waitForTimeout(1200);
     await screenshot(page, 'worksheet-editor-line-dark');
 
+    // The list closes and opens again on the basic tab; the chart box goes full screen and back, drawn again.
+    await page.locator('.kel-template-list__close').click();
+    await page.locator('[data-testid="chart-template-list"]').waitFor({ state: 'detached' });
+    expect(await action('basicChart').getAttribute('class')).not.toContain('is-active');
+    await action('basicChart').click();
+    await card('LINE_CHART').waitFor();
+    await chart().locator('.kel-worksheet-chart-box__zoom').click();
+    await expect.poll(() => chart().evaluate((box) => [box.parentElement === document.body, Math.round(box.getBoundingClientRect().width)])).toEqual([true, 1440]);
+    await expect.poll(drawnColours, { timeout: 15_000 }).toBeGreaterThan(8);
+    await page.waitForTimeout(800);
+    await screenshot(page, 'worksheet-editor-full-screen-dark');
+    expect(await chart().evaluate((box) => Math.round(box.querySelector('canvas')!.getBoundingClientRect().height))).toBeGreaterThan(800);
+    await chart().locator('.kel-worksheet-chart-box__zoom').click();
+    await expect.poll(() => chart().evaluate((box) => box.parentElement === document.body)).toBe(false);
+
     await action('save').click();
     await page.locator('.kel-worksheet-save__publish').click();
     await toast('保存并发布成功');

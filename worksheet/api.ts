@@ -35,8 +35,8 @@ export const getWorksheetApi = (id: string) => callEndpoint(requestClient, works
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Loose = any;
 
-export const queryChartDataApi = (worksheetId: string, query: unknown, signal?: AbortSignal) =>
-  callEndpoint(requestClient, chartDataEndpoint, { params: { worksheetId }, body: query as Loose }, { signal, responseReturn: 'body' }) as Promise<
+export const queryChartDataApi = (worksheetId: string, query: unknown, signal?: AbortSignal, refresh = false) =>
+  callEndpoint(requestClient, chartDataEndpoint, { params: { worksheetId }, body: query as Loose, query: (refresh ? { refresh: '1' } : {}) as Loose }, { signal, responseReturn: 'body' }) as Promise<
     ApiResponse<ChartResult | null>
   >;
 /** The whole envelope: a template that is gone answers a code, which the chart treats as no template. */
@@ -58,7 +58,8 @@ export const getDatasetChoicesApi = () => callEndpoint(requestClient, datasetPic
 
 /** The worksheet calls a chart instance, the editor store and the editor screens make; tests pass their own. */
 export interface WorksheetCalls {
-  queryChartData(worksheetId: string, query: unknown, signal: AbortSignal): Promise<ApiResponse<ChartResult | null>>;
+  /** `refresh` reads past the server's result cache. */
+  queryChartData(worksheetId: string, query: unknown, signal: AbortSignal, refresh?: boolean): Promise<ApiResponse<ChartResult | null>>;
   getChartTemplate(id: string): Promise<ServerChartTemplate | null | undefined>;
   getChartTemplateList(): Promise<Array<ChartTemplateListItem & { customParams?: unknown }>>;
   getWorksheetDetail(id: string): Promise<WorksheetRecord>;

@@ -84,7 +84,7 @@ export function createWorksheetEditorStore(calls: WorksheetCalls = worksheetCall
   }
 
   /** Loads the worksheet named by `worksheetId`; a load overtaken by a newer one applies nothing. */
-  async function loadWorksheetConfig(): Promise<void> {
+  async function loadWorksheetConfig(options: { refresh?: boolean } = {}): Promise<void> {
     const sequence = ++loadSequence;
     const record = await calls.getWorksheetDetail(chart.basicInfo.worksheetId);
     if (sequence !== loadSequence) return;
@@ -95,6 +95,7 @@ export function createWorksheetEditorStore(calls: WorksheetCalls = worksheetCall
     else setTimeout(() => void tour(), TOUR_DELAY_MS);
     chart.clear(true);
     datasetChanged.value = false;
+    if (options.refresh) chart.readPastCache();
     await chart.setAbstractConfig(record);
     if (sequence !== loadSequence) return;
     originWorksheetConfig.value = currentSnapshot();

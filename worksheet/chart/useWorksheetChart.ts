@@ -36,6 +36,8 @@ export function useWorksheetChart(componentId?: string, calls: WorksheetCalls = 
   const queryLoading = ref(false);
   const drawing = ref(false);
   let pending = false;
+  /** The next request reads past the server's result cache (a confirmed refresh). */
+  let freshNext = false;
   let current: AbortController | undefined;
   let previousFields: ChartField[] = [];
   const clearChartState = { value: () => {} };
@@ -83,7 +85,9 @@ export function useWorksheetChart(componentId?: string, calls: WorksheetCalls = 
     if (controller.signal.aborted) return ABORTED;
     queryLoading.value = true;
     try {
-      const reply = await calls.queryChartData(basicInfo.worksheetId, query, controller.signal);
+      const fresh = freshNext;
+      freshNext = false;
+      const reply = await calls.queryChartData(basicInfo.worksheetId, query, controller.signal, fresh);
       if (controller.signal.aborted) return ABORTED;
       errorMsg.value = reply?.code === 200 ? '' : String(reply?.msg ?? '');
       marks.markDisabledList.value = (reply?.data as ChartResult | null)?.markTypes ?? undefined;
@@ -353,6 +357,9 @@ export function useWorksheetChart(componentId?: string, calls: WorksheetCalls = 
     renderer,
     updateChart,
     buildChartDataQuery: buildQuery,
+    readPastCache: () => {
+      freshNext = true;
+    },
     setAbstractConfig,
     setTemplate,
     setBasicInfo,
