@@ -4,6 +4,7 @@ import type { CompletionRequest, ConversationRequest, StoredPrompt } from '@cont
 import { appConfig } from '@app/utils/appConfig';
 import { generateId } from '@app/utils/id';
 import { globalMessage } from '@app/request';
+import { renewIfDue } from '@app/request/renewal';
 import { FONT_GLYPHS } from '@widgets/icons/glyphMap';
 import { useAccessStore, useUserStore } from '@app/stores';
 import { preferences } from '@app/preferences';
@@ -36,7 +37,12 @@ export const browserDeps = (): AIChatDeps => ({
   api,
   fetch: (...args) => fetch(...args),
   completionsURL: () => `${appConfig.apiURL.replace(/\/$/, '')}${api.completionsPath}`,
-  token: () => useAccessStore().accessToken ?? '',
+  token: () => {
+    const token = useAccessStore().accessToken ?? '';
+    // A question is use of the session like any request: a token past half its life is renewed.
+    if (token) void renewIfDue(token);
+    return token;
+  },
   locale: () => preferences.app.locale,
   userId: () => String(useUserStore().userInfo?.userId ?? ''),
   node: () => useNodeInformation().node,
