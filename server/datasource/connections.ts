@@ -62,10 +62,10 @@ export function guardPool(pool: DialectPool, connectTimeoutMs: number, guard: Gu
   };
 
   // A slot is held: connect, and give the slot back when the connection is released or never came.
-  const connect = (): Promise<DialectConnection> => {
+  const connect = (options?: AcquireOptions): Promise<DialectConnection> => {
     let timer: NodeJS.Timeout;
     let late = false;
-    const pending = pool.acquire();
+    const pending = pool.acquire(options?.readsOnly ? { readsOnly: true } : undefined);
     pending.then(
       (conn) => {
         if (late) conn.release();
@@ -94,7 +94,7 @@ export function guardPool(pool: DialectPool, connectTimeoutMs: number, guard: Gu
       if (options?.signal?.aborted) return Promise.reject(new QueryCancelledError('aborted'));
       if (out < max && line.length === 0) {
         out += 1;
-        return connect();
+        return connect(options);
       }
       const waitMs = options?.waitMs ?? guard.waitMs;
       return new Promise<DialectConnection>((resolve, reject) => {
@@ -111,7 +111,7 @@ export function guardPool(pool: DialectPool, connectTimeoutMs: number, guard: Gu
           take() {
             clearTimeout(timer);
             options?.signal?.removeEventListener('abort', onAbort);
-            resolve(connect());
+            resolve(connect(options));
           },
           fail: leave,
         };
@@ -120,10 +120,10 @@ export function guardPool(pool: DialectPool, connectTimeoutMs: number, guard: Gu
         line.push(waiter);
       });
     },
-    tryAcquire() {
+    tryAcquire(options?: AcquireOptions) {
       if (out >= max || line.length > 0) return null;
       out += 1;
-      return connect();
+      return connect(options);
     },
     close: () => {
       for (const waiter of line.splice(0)) waiter.fail(new DatabaseError('the data source was closed'));
@@ -140,7 +140,10 @@ function slotted(conn: DialectConnection, free: () => void): DialectConnection {
       return conn.native;
     },
     query: (sql, params, options) => conn.query(sql, params, options),
-    ...(conn.reset ? { reset: () => conn.reset!() } : {}),
+    ...(conn.reset ? { reset: (primeFor?: string) => conn.reset!(primeFor) } : {}),
+    get primedFor() {
+      return conn.primedFor ?? null;
+    },
     release(discard?: boolean) {
       if (released) return;
       released = true;

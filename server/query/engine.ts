@@ -38,7 +38,7 @@ export async function withConnection<T>(
 ): Promise<T> {
   const { dialect, pool } = await databaseSource(ctx, userId, datasourceId);
   try {
-    const conn = new HeldConnection(await pool.acquire({ signal: use.signal }));
+    const conn = new HeldConnection(await pool.acquire({ signal: use.signal, readsOnly: use.readOnly }));
     try {
       return await fn(conn, dialect);
     } finally {
@@ -92,6 +92,8 @@ export async function inReadTransaction<T>(
   schema: string,
   options: QueryOptions,
   fn: (options: QueryOptions) => Promise<T>,
+  /** The caller releases the connection right after: leave the session set up for reads. */
+  primeAfter = false,
 ): Promise<T> {
   const begin = readOnlyBeginSql(dialect, schema);
   if (!begin) {
@@ -103,18 +105,34 @@ export async function inReadTransaction<T>(
       else await resetSession(dialect, conn);
     }
   }
+  const end = (inner: DialectConnection) => endReadTransaction(inner, primeAfter ? schema : undefined);
   try {
     for (const sql of begin) await conn.query(sql, [], options);
     const result = await fn({ ...options, singleStatement: true });
     // The reply need not wait for the end of a transaction that changed nothing; the held
     // connection goes back to the pool only after it.
-    if (conn instanceof HeldConnection) conn.settleLater(endReadTransaction);
-    else await endReadTransaction(conn);
+    if (conn instanceof HeldConnection) conn.settleLater(end);
+    else await end(conn);
     return result;
   } catch (error) {
-    if (conn instanceof HeldConnection) conn.settleLater(endReadTransaction);
-    else await endReadTransaction(conn).catch(() => undefined);
+    if (conn instanceof HeldConnection) conn.settleLater(end);
+    else await end(conn).catch(() => undefined);
     throw error;
+  }
+}
+
+/**
+ * One read statement in `schema`: on a session that an earlier read left set up for reads there,
+ * without a transaction of its own (a round trip less: a page turn is this one statement);
+ * otherwise in a read-only transaction. `fn` must run exactly one statement with the options it
+ * is given. The session is reset (and set up for reads again) afterwards, before it is reused.
+ */
+export async function inOneRead<T>(dialect: Dialect, conn: HeldConnection, schema: string, options: QueryOptions, fn: (options: QueryOptions) => Promise<T>): Promise<T> {
+  if (conn.primedFor !== schema) return inReadTransaction(dialect, conn, schema, options, fn, true);
+  try {
+    return await fn({ ...options, primedRead: schema });
+  } finally {
+    conn.settleLater((inner) => endReadTransaction(inner, schema));
   }
 }
 
@@ -123,9 +141,9 @@ export async function inReadTransaction<T>(
  * step: a read may still change session settings (`set_config(..., false)`), which must not reach
  * the next user. When even that fails the session is not reused.
  */
-async function endReadTransaction(conn: DialectConnection): Promise<void> {
+async function endReadTransaction(conn: DialectConnection, primeFor?: string): Promise<void> {
   if (conn.reset) {
-    await conn.reset();
+    await conn.reset(primeFor);
     return;
   }
   try {
@@ -271,25 +289,30 @@ async function pagedRead(ctx: ServerContext, read: PagedRead, options: QueryOpti
   if (read.names) checkedOrderBy(read.orderBys, uniqueHeaders(read.names));
 
   // The page's connection first: a count must never hold the one a page waits for.
-  const conn = new HeldConnection(await pool.acquire({ signal: options.signal }));
-  const stop = new AbortController();
-  const countOptions: QueryOptions = { ...options, signal: options.signal ? AbortSignal.any([options.signal, stop.signal]) : stop.signal };
+  const conn = new HeldConnection(await pool.acquire({ signal: options.signal, readsOnly: true }));
+  let stop: AbortController | undefined;
   let counting: Promise<number> | undefined;
-  const spare = total === undefined ? pool.tryAcquire?.() : null;
+  const spare = total === undefined ? pool.tryAcquire?.({ readsOnly: true }) : null;
   if (spare) {
+    stop = new AbortController();
+    const countOptions: QueryOptions = { ...options, signal: options.signal ? AbortSignal.any([options.signal, stop.signal]) : stop.signal };
     counting = (async () => {
       const conn = new HeldConnection(await spare);
       try {
-        return await inReadTransaction(dialect, conn, schema, countOptions, (opts) => countRows(dialect, conn, counted, params, opts, countNames));
+        // MariaDB may need a second statement for repeated names; it has no sessions set up for reads.
+        return await inOneRead(dialect, conn, schema, countOptions, (opts) => countRows(dialect, conn, counted, params, opts, countNames));
       } finally {
         conn.release();
       }
     })();
     counting.catch(() => undefined);
   }
+  // The page is the one statement of this session when the count is known or runs elsewhere and
+  // no columns need reading first.
+  const oneStatement = (total !== undefined || counting !== undefined) && (!read.orderBys?.length || read.names !== undefined);
 
   try {
-    const page = await inReadTransaction(dialect, conn, schema, options, async (opts) => {
+    const readPart = async (opts: QueryOptions): Promise<Page> => {
       let names = read.names;
       let orderBy: Array<{ column: string; desc: boolean }> = [];
       if (read.orderBys?.length) {
@@ -299,12 +322,13 @@ async function pagedRead(ctx: ServerContext, read: PagedRead, options: QueryOpti
       const result = await pageRows(dialect, conn, sql, params, read.page, orderBy, names, opts);
       if (total === undefined && !counting) total = await countRows(dialect, conn, counted, params, opts, read.countSql ? undefined : names);
       return { headers: result.columns.map((c) => c.name), rows: result.rows, total: total ?? 0 };
-    });
+    };
+    const page = oneStatement ? await inOneRead(dialect, conn, schema, options, readPart) : await inReadTransaction(dialect, conn, schema, options, readPart, true);
     if (counting) page.total = await counting;
     rememberCount(ctx, countKey, page.total);
     return page;
   } catch (error) {
-    stop.abort();
+    stop?.abort();
     throw error;
   } finally {
     conn.release();

@@ -327,6 +327,49 @@ describe.each(KINDS)('pooled connections (%s)', (kind) => {
   });
 });
 
+describe('sessions left set up for reads (PostgreSQL)', () => {
+  it('take one read-only statement without a transaction, and come with the connect-time defaults to any caller that may write', async () => {
+    await direct(
+      'pg',
+      `CREATE TABLE ${SCHEMA}.w (x int)`,
+      `CREATE FUNCTION ${SCHEMA}.wr() RETURNS int LANGUAGE sql VOLATILE AS $$ INSERT INTO ${SCHEMA}.w VALUES (1) RETURNING x $$`,
+    );
+    const { pool } = await getDialectForDatasource(server.ctx, 'alice', single.pg);
+    const reader = await pool.acquire({ readsOnly: true });
+    try {
+      await reader.reset!(SCHEMA);
+      expect(reader.primedFor).toBe(SCHEMA);
+      await expect(reader.query('SELECT wr()', [], { primedRead: SCHEMA })).rejects.toThrow(/read-only/);
+      // One statement per set-up: the first may have changed the session's defaults.
+      await expect(reader.query('SELECT 1', [], { primedRead: SCHEMA })).rejects.toThrow(/not set up/);
+      await reader.reset!(SCHEMA);
+      await reader.query("SELECT set_config('default_transaction_read_only', 'off', false)", [], { primedRead: SCHEMA });
+      await reader.reset!(SCHEMA);
+      await expect(reader.query('SELECT wr()', [], { primedRead: SCHEMA })).rejects.toThrow(/read-only/);
+      await reader.reset!(SCHEMA);
+    } finally {
+      reader.release();
+    }
+    // The same session (a pool of one), to a caller that may write: read-write, default search path.
+    const writer = await pool.acquire();
+    try {
+      expect(writer.primedFor ?? null).toBeNull();
+      expect((await writer.query(`INSERT INTO ${SCHEMA}.w VALUES (2)`)).affectedRows).toBe(1);
+      expect((await writer.query("SELECT current_setting('search_path')")).rows[0][0]).not.toContain(SCHEMA);
+    } finally {
+      writer.release();
+    }
+    expect(await direct('pg', `SELECT x FROM ${SCHEMA}.w`)).toEqual([[2]]);
+    // Through the console: a read, its page turn, then a script that writes, on that one session.
+    const sql = 'SELECT id FROM t ORDER BY id';
+    expect((await run('pg', sql, { source: single.pg })).code).toBe(200);
+    expect((await run('pg', sql, { source: single.pg, current: 2, orderBys: [] })).data?.[0]).toEqual({ id: 11 });
+    const script = await run('pg', 'INSERT INTO w VALUES (3); DELETE FROM w WHERE x = 2', { source: single.pg });
+    expect(script.code, script.executeMessage).toBe(200);
+    expect(await direct('pg', `SELECT x FROM ${SCHEMA}.w`)).toEqual([[3]]);
+  });
+});
+
 describe('a statement that changes the session does not reach the next request on the same pooled connection', () => {
   it.each([
     ['pg', "SELECT set_config('statement_timeout', '1', false) AS t", "SELECT current_setting('statement_timeout') AS v", (v: unknown) => expect(v).not.toBe('1ms')],

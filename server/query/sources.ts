@@ -104,13 +104,18 @@ export class HeldConnection implements DialectConnection {
   }
 
   /** The connection's full session reset, after what is already pending (absent where it has none). */
-  get reset(): (() => Promise<void>) | undefined {
+  get reset(): ((primeFor?: string) => Promise<void>) | undefined {
     const inner = this.inner;
     if (!inner.reset) return undefined;
-    return async () => {
+    return async (primeFor?: string) => {
       if (this.settling) await this.settling;
-      await inner.reset!();
+      await inner.reset!(primeFor);
     };
+  }
+
+  /** The schema the session is set up for reads in; unknown (null) while clean-up is pending. */
+  get primedFor(): string | null {
+    return this.settling ? null : (this.inner.primedFor ?? null);
   }
 
   /** The session cannot be handed back as it was taken: close it at release. */

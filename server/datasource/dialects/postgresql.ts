@@ -76,6 +76,17 @@ function clientConfig(config: ConnectionConfig): pg.ClientConfig {
   };
 }
 
+/**
+ * Pooled sessions that our own reset left set up for reads in a schema: read-only by default and
+ * with that search path. Kept per driver client, which outlives each wrapper.
+ */
+const primed = new WeakMap<pg.PoolClient, string>();
+
+/** The search path of a run in `schema` (the public schema stays reachable). */
+const searchPath = (schema: string) => (schema === 'public' ? quote(schema) : `${quote(schema)}, "public"`);
+
+const RESET_SQL = 'ROLLBACK; RESET ALL; SET SESSION AUTHORIZATION DEFAULT; SELECT pg_advisory_unlock_all(); UNLISTEN *; DISCARD TEMP';
+
 class PgConnection implements DialectConnection {
   private broken = false;
   constructor(
@@ -89,8 +100,29 @@ class PgConnection implements DialectConnection {
     this.broken = true;
   };
 
+  get primedFor(): string | null {
+    return primed.get(this.native) ?? null;
+  }
+
+  /** Back to the connect-time defaults, for a caller that may write. */
+  async unprime(): Promise<void> {
+    if (!primed.has(this.native)) return;
+    primed.delete(this.native);
+    try {
+      await this.native.query('RESET default_transaction_read_only; RESET search_path');
+    } catch (error) {
+      this.broken = true;
+      throw new DatabaseError(driverMessage(error), (error as { code?: string }).code);
+    }
+  }
+
   async query(sql: string, params: unknown[] = [], options?: QueryOptions): Promise<QueryResult> {
     const pid = (this.native as unknown as { processID: number }).processID;
+    if (options?.primedRead !== undefined) {
+      // Once only: the statement may change the session's defaults for any statement after it.
+      if (primed.get(this.native) !== options.primedRead) throw new DatabaseError('the session is not set up for reads in this schema');
+      primed.delete(this.native);
+    }
     const run = async () => {
       if (options?.readOnly) {
         await this.native.query('BEGIN READ ONLY');
@@ -105,7 +137,8 @@ class PgConnection implements DialectConnection {
         }
       }
       // Without values the driver sends a simple query, which may carry several statements.
-      return this.native.query({ text: sql, values: params, rowMode: 'array', ...(options?.singleStatement ? { queryMode: 'extended' } : {}) } as pg.QueryArrayConfig);
+      const single = options?.singleStatement || options?.primedRead !== undefined;
+      return this.native.query({ text: sql, values: params, rowMode: 'array', ...(single ? { queryMode: 'extended' } : {}) } as pg.QueryArrayConfig);
     };
     try {
       const r = await withCancel(options, run, () => cancelBackend(this.config, pid));
@@ -128,10 +161,15 @@ class PgConnection implements DialectConnection {
    * Hands the session back as it was opened: any transaction ended, every setting (also one a
    * `set_config(..., false)` inside a read made) back to the connect-time value, advisory locks,
    * listens and temporary tables gone. One message. A session that cannot be reset is not reused.
+   * `primeFor`: in the same message the session is set up for reads in that schema, so the next
+   * read there needs no transaction of its own (the page turn of a grid is one statement).
    */
-  async reset(): Promise<void> {
+  async reset(primeFor?: string): Promise<void> {
+    primed.delete(this.native);
+    const prime = primeFor === undefined ? '' : `; SET default_transaction_read_only = on${primeFor ? `; SET search_path TO ${searchPath(primeFor)}` : ''}`;
     try {
-      await this.native.query('ROLLBACK; RESET ALL; SET SESSION AUTHORIZATION DEFAULT; SELECT pg_advisory_unlock_all(); UNLISTEN *; DISCARD TEMP');
+      await this.native.query(RESET_SQL + prime);
+      if (primeFor !== undefined) primed.set(this.native, primeFor);
     } catch (error) {
       this.broken = true;
       throw new DatabaseError(driverMessage(error), (error as { code?: string }).code);
@@ -171,7 +209,7 @@ export const postgresqlDialect: Dialect = {
     let pool: pg.Pool | undefined;
     let closed = false;
     return {
-      async acquire() {
+      async acquire(options) {
         try {
           const pgm = await loadDriver();
           if (closed) throw new Error('the pool is closed');
@@ -186,7 +224,17 @@ export const postgresqlDialect: Dialect = {
             // An idle client that drops (server restart) must not crash the process.
             pool.on('error', () => undefined);
           }
-          return new PgConnection(await pool.connect(), config);
+          const conn = new PgConnection(await pool.connect(), config);
+          // A session set up for reads goes as it is only to a caller that only reads.
+          if (!options?.readsOnly) {
+            try {
+              await conn.unprime();
+            } catch (error) {
+              conn.release(true);
+              throw error;
+            }
+          }
+          return conn;
         } catch (error) {
           throw new DatabaseError(driverMessage(error), (error as { code?: string }).code);
         }

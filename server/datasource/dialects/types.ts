@@ -87,6 +87,12 @@ export interface QueryOptions {
   singleStatement?: boolean;
   /** Stop reading after this many rows (a safety cap; page in SQL with `wrapPage`). */
   maxRows?: number;
+  /**
+   * Run as the one read of this use on a session set up for reads in this schema (`primedFor`):
+   * no transaction of its own, the session's read-only default makes it read-only. Refused when
+   * the session is not set up so, and for a second statement of the same use.
+   */
+  primedRead?: string;
 }
 
 export class QueryCancelledError extends Error {
@@ -127,9 +133,12 @@ export interface DialectConnection {
   /**
    * Puts the session back as it was at connect (settings, open transaction, session objects);
    * rejects, and marks the connection for closing, when it cannot. Absent where the database has
-   * no such reset.
+   * no such reset. `primeFor`: afterwards set the session up for reads in that schema (read-only
+   * by default, its search path), where the database allows; `primedFor` then tells.
    */
-  reset?(): Promise<void>;
+  reset?(primeFor?: string): Promise<void>;
+  /** The schema the session is set up for reads in (see `QueryOptions.primedRead`), or null. */
+  readonly primedFor?: string | null;
   /** The driver's own connection object (pg.PoolClient, mysql2 PoolConnection, ...). */
   readonly native: unknown;
 }
@@ -139,12 +148,17 @@ export interface AcquireOptions {
   waitMs?: number;
   /** Leaves the line when aborted (QueryCancelledError 'aborted'). */
   signal?: AbortSignal;
+  /**
+   * The caller only reads: a session set up for reads may come as it is. Any other caller gets a
+   * session with the connect-time defaults.
+   */
+  readsOnly?: boolean;
 }
 
 export interface DialectPool {
   acquire(options?: AcquireOptions): Promise<DialectConnection>;
   /** A connection only if one is free now and nobody waits; null otherwise. Guarded pools have it. */
-  tryAcquire?(): Promise<DialectConnection> | null;
+  tryAcquire?(options?: AcquireOptions): Promise<DialectConnection> | null;
   close(): Promise<void>;
 }
 
