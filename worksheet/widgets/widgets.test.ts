@@ -6,6 +6,7 @@ import { useModal } from '@widgets/services/overlay';
 import DeleteConfirmModal from './DeleteConfirmModal.vue';
 import FieldSearchInput from './FieldSearchInput.vue';
 import PanelCard from './PanelCard.vue';
+import RadioNumberDropdown from './RadioNumberDropdown.vue';
 import SearchList from './SearchList.vue';
 
 describe('editor widgets', () => {
@@ -69,5 +70,31 @@ describe('editor widgets', () => {
     expect(wrapper.emitted('actionClick')).toHaveLength(1);
     await wrapper.setProps({ useAction: false });
     expect(wrapper.find('.kel-panel-card__action').exists()).toBe(false);
+  });
+  it('radio and number dropdown: typing a number neither closes it nor picks another radio; a plain option closes it', async () => {
+    const onClick = vi.fn();
+    const options = [
+      { key: 'sort', isRadio: true, fieldName: 'mode', children: [{ key: 'all', label: '全部' }, { key: 'top', label: '前', fieldName: 'count', inputNumber: { min: 1 } }] },
+      { key: 'clear', label: '清除', onClick },
+    ];
+    const wrapper = mount(RadioNumberDropdown, { props: { show: true, values: { mode: 'all', count: 5 }, options }, slots: { default: () => h('button', '打开') }, attachTo: document.body });
+    await nextTick();
+    const input = document.querySelector('.kel-radio-number-dropdown__number input') as HTMLInputElement;
+    input.value = '12';
+    input.dispatchEvent(new Event('input', { bubbles: true }));
+    input.dispatchEvent(new Event('change', { bubbles: true }));
+    await nextTick();
+    expect(wrapper.emitted('update:values')?.at(-1)).toEqual([{ mode: 'all', count: 12 }]);
+    expect(wrapper.emitted('update:show')).toBeUndefined();
+    (document.querySelectorAll('.kel-radio-number-dropdown input[type="radio"]')[1] as HTMLInputElement).click();
+    await nextTick();
+    expect(wrapper.emitted('update:values')?.at(-1)).toEqual([{ mode: 'top', count: 12 }]);
+    expect(wrapper.emitted('update:show')).toBeUndefined();
+    (Array.from(document.querySelectorAll('.ant-dropdown-menu-item')).find((item) => item.textContent?.includes('清除')) as HTMLElement).click();
+    await nextTick();
+    expect(wrapper.emitted('update:show')).toEqual([[false]]);
+    expect(onClick).toHaveBeenCalledWith(options[1]);
+    wrapper.unmount();
+    document.body.innerHTML = '';
   });
 });
