@@ -18,4 +18,5 @@ export * from './chart';
 export * from './chartKinds';
 export * from './chartTemplates';
 export * from './worksheet';
+export * from './calculatedField';
 export * from './ai';

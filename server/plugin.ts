@@ -19,6 +19,7 @@ import { registerChartRoutes } from './chart/routes';
 import { registerWorksheetRoutes } from './worksheet/routes';
 import { registerChartTemplateRoutes } from './chartTemplate/routes';
 import { registerPromptRoutes } from './prompts/routes';
+import { registerCalculatedFieldRoutes } from './calculatedField/routes';
 
 export const SERVER_VERSION = '7.0.4';
 
@@ -44,6 +45,7 @@ export async function dataServerPlugin(app: FastifyInstance, ctx: ServerContext)
   registerWorksheetRoutes(app, ctx);
   registerChartTemplateRoutes(app, ctx);
   registerPromptRoutes(app, ctx);
+  registerCalculatedFieldRoutes(app, ctx);
   familyNotFound(app, QX);
 }
 

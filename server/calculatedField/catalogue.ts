@@ -5,7 +5,7 @@ import type { CalculatedFieldRow } from './store';
 
 /** What of the stored rows the catalogue depends on: a change here is a new dataset version. */
 export function calculatedStamp(rows: CalculatedFieldRow[]): string {
-  return rows.map((r) => `${r.id}:${r.update_time}`).join(',');
+  return JSON.stringify(rows.map((r) => [r.id, r.update_time, r.field_name, r.formula, r.refs]));
 }
 
 /**

@@ -17,6 +17,8 @@ import { ApiError } from '../core/errors';
 import type { Text } from '../core/i18n';
 import type { CatalogueField, DatasetCatalogue } from './catalog';
 import type { Grain } from './sql/forms';
+import { FORMULA_TEXT } from './formula/parse';
+import { isAggregateField } from './formula/sql';
 import { CHART_TEXT } from './texts';
 import { labelRange, secondRange } from './time';
 
@@ -128,8 +130,9 @@ export type FieldLookup = (name: string) => CatalogueField | undefined;
 
 let lookup: FieldLookup | undefined;
 
-function resolve(catalogue: DatasetCatalogue, name: string, flag: number): CatalogueField {
-  if (flag === 1) throw new ApiError(CHART_TEXT.formulaUnsupported(name), 400);
+// The body's calculation flag and formula are not read: a calculated field is found in the field
+// list like any other, with its stored formula.
+function resolve(catalogue: DatasetCatalogue, name: string, _flag: number): CatalogueField {
   const field = lookup ? lookup(name) : catalogue.byAlias.get(name);
   if (!field) throw new ApiError(CHART_TEXT.unknownField(name), 400);
   return field;
@@ -155,6 +158,7 @@ function filterPredicate(catalogue: DatasetCatalogue, f: QueryFilter): Predicate
   const name = f.alias || f.columnName;
   const known = (n: string) => !!n && (lookup ? !!lookup(n) : catalogue.byAlias.has(n));
   const field = resolve(catalogue, known(f.alias) ? f.alias : f.columnName, f.calculationFlag);
+  if (isAggregateField(field)) throw new ApiError(FORMULA_TEXT.aggregateFilter(field.alias), 400);
   if (f.filterNormalType === 'NONE' && f.filterType !== 'REGEX' && f.filterType !== 'SINGLE' && f.filterType !== 'RANGE' && f.filterType !== 'MULTIPLE') return null;
   const bad = () => new ApiError(CHART_TEXT.badFilterValue(name), 400);
   const values = f.filterValues;
@@ -285,7 +289,13 @@ function buildPlan(query: ChartQuery, catalogue: DatasetCatalogue): ChartPlan {
     continuous: boolean;
   }): PlanColumn => {
     const field = resolve(catalogue, input.name, input.flag);
-    const agg = isTable || input.md !== 'measure' || !input.agg || input.agg === 'none' ? undefined : (input.agg as Aggregate);
+    let agg = isTable || input.md !== 'measure' || !input.agg || input.agg === 'none' ? undefined : (input.agg as Aggregate);
+    if (isAggregateField(field)) {
+      if (isTable) throw new ApiError(FORMULA_TEXT.aggregateInTable(field.alias), 400);
+      if (input.md !== 'measure') throw new ApiError(FORMULA_TEXT.aggregateAsDimension(field.alias), 400);
+      // Its own aggregate is computed; a rule marks the column as aggregated all the same.
+      agg ??= 'sum';
+    }
     const grain = field.dataType === FieldDataType.TIME && input.grain && input.grain !== 'none' ? (input.grain as Grain) : undefined;
     const identity = `${input.title}\u0000${field.id}\u0000${agg ?? ''}\u0000${grain ?? ''}\u0000${input.role}`;
     const again = seen.get(identity);
@@ -373,12 +383,14 @@ function buildPlan(query: ChartQuery, catalogue: DatasetCatalogue): ChartPlan {
     const v = columns.find((c) => c.role === 'value');
     if (!v) throw roleError(CHART_TEXT.missingRole, 'value');
     if (v.field.dataType !== FieldDataType.NUMBER) throw new ApiError(CHART_TEXT.needsNumber(v.field.alias), 400);
+    if (isAggregateField(v.field)) throw new ApiError(FORMULA_TEXT.aggregateRaw(v.field.alias), 400);
     v.agg = undefined;
   }
   if (kind === ChartTemplateType.BOX_PLOT_CHART) {
     const v = columns.find((c) => c.role === 'value');
     if (!v) throw roleError(CHART_TEXT.missingRole, 'value');
     if (v.field.dataType !== FieldDataType.NUMBER) throw new ApiError(CHART_TEXT.needsNumber(v.field.alias), 400);
+    if (isAggregateField(v.field)) throw new ApiError(FORMULA_TEXT.aggregateRaw(v.field.alias), 400);
     v.agg = undefined;
   }
   if (kind === ChartTemplateType.RANGE_BAR_CHART || kind === ChartTemplateType.RANGE_COLUMN_CHART) {

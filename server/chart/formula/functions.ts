@@ -140,7 +140,8 @@ export const FUNCTIONS: FunctionDef[] = [
     optional: 1,
     returns: 'number',
     sql: (f, a) => {
-      const x = f === 'postgresql' ? `CAST(${a.args[0]} AS numeric)` : a.args[0];
+      // Decimal rounding: halves go up even where the value arrives as a double.
+      const x = f === 'postgresql' ? `CAST(${a.args[0]} AS numeric)` : `CAST(${a.args[0]} AS DECIMAL(38, 10))`;
       return `ROUND(${x}, ${a.args[1] ? int(f, a.args[1]) : '0'})`;
     },
     description: d('四舍五入到 d 位小数（默认 0）', 'Rounds to d decimals (default 0)'),

@@ -37,6 +37,11 @@ export const FORMULA_TEXT = {
   bareField: (name: string): Text => ({ zh: `字段[${name}]须放在聚合函数内（公式中已有聚合）`, en: `field [${name}] must be inside an aggregate, as the formula aggregates` }),
   unitLiteral: { zh: "时间单位应为 'year'、'quarter'、'month'、'week'、'day'、'hour'、'minute' 或 'second'", en: "the time unit must be 'year', 'quarter', 'month', 'week', 'day', 'hour', 'minute' or 'second'" },
   unsupported: (name: string): Text => ({ zh: `函数${name}在此数据库上不可用`, en: `function ${name} is not available on this database` }),
+  broken: (name: string, why: Text): Text => ({ zh: `计算字段[${name}]无法计算：${why.zh}`, en: `Calculated field [${name}] cannot be computed: ${why.en}` }),
+  aggregateAsDimension: (name: string): Text => ({ zh: `计算字段[${name}]含聚合，只能作为度量`, en: `Calculated field [${name}] aggregates and can only be a measure` }),
+  aggregateInTable: (name: string): Text => ({ zh: `明细表不能使用含聚合的计算字段[${name}]`, en: `A table chart cannot show calculated field [${name}], which aggregates` }),
+  aggregateFilter: (name: string): Text => ({ zh: `含聚合的计算字段[${name}]不能用于筛选`, en: `Calculated field [${name}] aggregates and cannot filter` }),
+  aggregateRaw: (name: string): Text => ({ zh: `此图表需要明细值，不能使用含聚合的计算字段[${name}]`, en: `This chart needs row values; calculated field [${name}] aggregates` }),
   tooLong: { zh: '计算公式过长', en: 'The formula is too long' },
   tooDeep: { zh: '计算公式嵌套过深', en: 'The formula is nested too deeply' },
 } satisfies Record<string, Text | ((...args: never[]) => Text)>;

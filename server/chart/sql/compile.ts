@@ -2,6 +2,7 @@ import { FieldDataType, MAX_CHART_ROWS } from '@contract/chart';
 import { ChartTemplateType } from '../../../charts/kinds/types';
 import type { CatalogueField } from '../catalog';
 import type { ChartPlan, PlanColumn, Predicate } from '../plan';
+import { calculatedSql, isAggregateField } from '../formula/sql';
 import { Binder } from './builder';
 import { escapeLike, type ChartForms } from './forms';
 
@@ -21,9 +22,12 @@ const NUMERIC_TYPE = /int|num|dec|float|double|real|money|serial|bit\b/i;
 const TIME_TYPE = /date|time/i;
 const TEXT_TYPE = /char|text|string|clob|uuid|enum|json/i;
 
-/** How a field of the relation `ds` is read: as stored, as its analysis type, as text, as a number. */
-export function fieldSql(forms: ChartForms) {
-  const raw = (f: CatalogueField) => `ds.${forms.quote(f.expression.kind === 'column' ? f.expression.output : f.alias)}`;
+/**
+ * How a field of the relation `ds` is read: as stored, as its analysis type, as text, as a number.
+ * `calculated` gives the SQL of calculated fields.
+ */
+export function fieldSql(forms: ChartForms, calculated?: (f: CatalogueField) => string | undefined) {
+  const raw = (f: CatalogueField) => calculated?.(f) ?? `ds.${forms.quote(f.expression.kind === 'column' ? f.expression.output : f.alias)}`;
   // A stored type that differs from the analysis type gets a cast that cannot fail.
   const value = (f: CatalogueField) => {
     const x = raw(f);
@@ -40,12 +44,15 @@ export function fieldSql(forms: ChartForms) {
 export function compileChart(plan: ChartPlan, forms: ChartForms, relationSql: string): CompiledChart {
   const b = new Binder();
   const q = forms.quote;
-  const from = `FROM (\n${relationSql}\n) ds`;
+  const calc = calculatedSql(forms, b, [...plan.columns.map((c) => c.field), ...plan.filters.map((p) => p.field)], fieldSql(forms).value);
+  const from = calc.from(relationSql);
 
-  const { raw, value, text, numeric } = fieldSql(forms);
+  const { raw, value, text, numeric } = fieldSql(forms, calc.read);
 
   const dimExpr = (c: PlanColumn) => (c.grain ? forms.trunc(c.grain, value(c.field)) : value(c.field));
   const measureExpr = (c: PlanColumn) => {
+    // An aggregating formula is its own aggregate; the column's rule does not apply.
+    if (isAggregateField(c.field)) return raw(c.field);
     switch (c.agg) {
       case 'sum':
         return `SUM(${numeric(c.field)})`;
@@ -115,7 +122,7 @@ export function compileChart(plan: ChartPlan, forms: ChartForms, relationSql: st
   const select = plan.columns.map((c) => `${c.md === 'measure' ? measureExpr(c) : exactText(c) ? `MIN(${dimExpr(c)})` : dimExpr(c)} AS ${q(c.out)}`);
   const groupBy = plan.grouped
     ? plan.columns
-        .filter((c) => c.md === 'dimension' || !c.agg)
+        .filter((c) => c.md === 'dimension' || (!c.agg && !isAggregateField(c.field)))
         .map((c) => (c.md === 'measure' ? measureExpr(c) : exactText(c) ? (forms.textGroupKey as (x: string) => string)(dimExpr(c)) : dimExpr(c)))
     : [];
   const inner = `SELECT ${select.join(', ')} ${from}${where}${groupBy.length ? ` GROUP BY ${groupBy.join(', ')}` : ''}`;
