@@ -167,10 +167,10 @@ describe('file source uploads', () => {
 
   it('refuses a CSV wider than the column limit at upload and takes one at the limit', async () => {
     const line = (n: number) => Array.from({ length: n }, (_, i) => `c${i}`).join(',');
-    const wide = await upload('wide.csv', Buffer.from(`${line(1001)}\n${line(1001)}\n`));
+    const wide = await upload('wide.csv', Buffer.from(`${line(501)}\n${line(501)}\n`));
     expect(wide.code).toBe(400);
-    expect(wide.msg).toBe('The sheet has too many columns (at most 1000)');
-    const fits = await upload('fits.csv', Buffer.from(`${line(1000)}\n${line(1000)}\n`));
+    expect(wide.msg).toBe('The sheet has too many columns (at most 500)');
+    const fits = await upload('fits.csv', Buffer.from(`${line(500)}\n${line(500)}\n`));
     expect(fits.code, fits.msg).toBe(200);
   });
 });

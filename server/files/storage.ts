@@ -89,8 +89,11 @@ export function hidePaths(message: string, roots: string[]): string {
   return out;
 }
 
-/** Columns a sheet may have: wider sheets are refused, as their tables would take the server's memory. */
-export const MAX_SHEET_COLUMNS = 1000;
+/**
+ * Columns a sheet may have: wider sheets are refused. Reading a page pins a block of every column
+ * (1000 columns held about 300 MB while read), which a hostile file must not multiply.
+ */
+export const MAX_SHEET_COLUMNS = 500;
 
 /**
  * The workbook reader's heap in its worker thread. The reader bounds what it inflates, and this

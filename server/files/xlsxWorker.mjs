@@ -87,7 +87,7 @@ const LIMITS = {
     'xl/styles.xml': 64 * 1024 ** 2,
     'xl/sharedStrings.xml': 256 * 1024 ** 2,
   },
-  columns: workerData?.maxColumns ?? 1000,
+  columns: workerData?.maxColumns ?? 500,
   /** Parts in the zip (a workbook has a few dozen; each costs the directory reader memory). */
   entries: 20_000,
 };

@@ -141,8 +141,8 @@ export async function writeCorpus(dir: string): Promise<HostileFile[]> {
   const cells = header.map((_, i) => `<c r="${column(i)}1" t="inlineStr"><is><t>c${i}</t></is></c>`).join('');
   files.push(['wide.xlsx', await workbook({ sheet: await plainPart('xl/worksheets/sheet1.xml', `${SHEET_HEAD}<row r="1">${cells}</row></sheetData></worksheet>`) })]);
   // At the column limit, with rows: allowed, and read page after page.
-  const cols = Array.from({ length: 1000 }, (_, i) => `col${i}`);
-  const rows = Array.from({ length: 3000 }, (_, r) => cols.map((_, i) => `${r}-${i}-value`).join(','));
+  const cols = Array.from({ length: 500 }, (_, i) => `col${i}`);
+  const rows = Array.from({ length: 6000 }, (_, r) => cols.map((_, i) => `${r}-${i}-value`).join(','));
   files.push(['widest-allowed.csv', Buffer.from(`${cols.join(',')}\n${rows.join('\n')}\n`)]);
   return files.map(([name, data]) => {
     const path = join(dir, name);

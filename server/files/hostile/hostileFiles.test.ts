@@ -112,9 +112,9 @@ describe('hostile files', () => {
     'shared-strings-heavy.xlsx': /^read refused: The Excel file is too large: its unpacked content is over the limit/,
     'sheet-bomb.xlsx': /^upload refused: The Excel file is too large: its unpacked content is over the limit/,
     'sheet-bomb-lying.xlsx': /^upload refused: The Excel file is too large: its unpacked content is over the limit/,
-    'wide.csv': /^upload refused: The sheet has too many columns \(at most 1000\)$/,
-    'wide.xlsx': /^read refused: The sheet has too many columns \(at most 1000\)$/,
-    'widest-allowed.csv': /^read 3000 rows$/,
+    'wide.csv': /^upload refused: The sheet has too many columns \(at most 500\)$/,
+    'wide.xlsx': /^read refused: The sheet has too many columns \(at most 500\)$/,
+    'widest-allowed.csv': /^read 6000 rows$/,
   };
 
   it('answers every file clearly and stays under 600 MB for each', async () => {
