@@ -73,4 +73,21 @@ describe('editor toolbar and save dialog', () => {
     await nextTick();
     expect(toolbar.find('[data-action="share"]').classes()).not.toContain('disabled');
   });
+  it('a worksheet that dashboards use is saved through the publish check, which publishes and sets the status', async () => {
+    store.basicInfo.worksheetId = 'w-used';
+    store.basicInfo.worksheetName = '城市销售';
+    store.basicInfo.status = PublishStatus.UN_PUBLISHED;
+    vi.spyOn(worksheetCalls, 'getReferencingDashboards').mockResolvedValueOnce([{ id: 'd1', name: '经营看板', parentName: '总部', updateTime: 1767225600000 }]);
+    const save = vi.spyOn(worksheetCalls, 'saveWorksheetConfig').mockResolvedValueOnce(null);
+    const refreshTree = vi.fn();
+    const toolbar = withConfig(EditorToolbar, { theme: 'light' }, {}, refreshTree);
+    await toolbar.find('[data-action="save"]').trigger('click');
+    await vi.waitFor(() => expect(document.body.textContent).toContain('经营看板'));
+    expect(document.body.textContent).toContain(' 当前工作表[城市销售]被引用的仪表盘如下： ');
+    expect(document.querySelector('.kel-worksheet-save')).toBeNull();
+    (document.querySelector('.ant-modal-footer .ant-btn-primary') as HTMLButtonElement).click();
+    await vi.waitFor(() => expect(refreshTree).toHaveBeenCalledTimes(1));
+    expect(save.mock.calls.at(-1)?.[0]).toMatchObject({ id: 'w-used', status: PublishStatus.PUBLISHED });
+    expect(store.basicInfo.status).toBe(PublishStatus.PUBLISHED);
+  });
 });
