@@ -265,6 +265,14 @@ describe('dataset editor against the real studio and PostgreSQL', () => {
     await ask.locator(".kel-modal-tip-confirm").click();
     await expect.poll(() => page.locator('#container [data-table-node]').count()).toBe(0);
     await expect.poll(() => page.locator('[data-fields-count]').innerText()).toBe('共 0 个字段');
+
+    // A new data source is made from the toolbar through the connection dialog of the chosen platform.
+    await tools().locator('[data-tool="new-datasource"]').click();
+    const platforms = page.locator('.kel-editor-tools-platform-menu');
+    await platforms.waitFor();
+    expect(await platforms.innerText()).not.toContain('CSV');
+    await platforms.getByText('PostgreSQL', { exact: true }).click();
+    await page.locator('.ant-modal:visible').filter({ hasText: 'PostgreSQL' }).first().waitFor();
   });
 
   it('a SQL dataset keeps a refused statement and shows the reason the server gives', async () => {
