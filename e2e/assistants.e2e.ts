@@ -231,6 +231,17 @@ describe('AI assistant against the real studio, PostgreSQL and a loopback provid
     await page.waitForTimeout(600);
     await page.mouse.move(5, 5);
     await screenshot(page, 'ai-drawer-chart-answer');
+    // Reopened, the stored plan is computed again, never replayed from figures.
+    const insightText = await insight.innerText();
+    await drawer().locator('.ant-drawer-close').click();
+    await drawer().waitFor({ state: 'hidden' });
+    const chartRuns: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes(`/chart/data/${created.id}`)) chartRuns.push(request.url());
+    });
+    await trigger.click();
+    await expect.poll(() => bubbles().last().locator('[data-testid="ai-insight"]').innerText(), { timeout: 15_000 }).toBe(insightText);
+    expect(chartRuns.length).toBeGreaterThan(0);
     expect(errors).toEqual([]);
   });
 
