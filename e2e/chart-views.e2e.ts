@@ -13,7 +13,7 @@ import { startTestDataServer, type TestDataServer } from '@server/testing/harnes
 import { apiClient } from '@server/testing/client';
 import { salesCsv, salesRows } from '@server/testing/salesFixture';
 import { fileWorksheet, saveCsvSource } from '@server/chart/testSources';
-import { launchBrowser, screenshot } from './support/browser';
+import { launchBrowser, screenshot, SCREENSHOT_DIR } from './support/browser';
 
 /* eslint-disable @typescript-eslint/no-explicit-any */
 const repoRoot = fileURLToPath(new URL('..', import.meta.url));
@@ -160,6 +160,27 @@ describe('chart-kind views in a real browser', () => {
     expect(Object.keys(headers).some((name) => /auth/i.test(name))).toBe(false);
     await screenshot(second, 'chart-views-map-address');
     await second.close();
+  });
+
+  it('lays word clouds inside each of the eight mask shapes', async () => {
+    const { page } = await open('light', '&kinds=WORD_CLOUD_CHART');
+    const sheet: Buffer[] = [];
+    for (const shape of ['circle', 'clouds', 'oval', 'pentagon', 'rectangle', 'rhombus', 'square', 'triangle']) {
+      await page.evaluate((name) => (window as any).chartViews.draw('WORD_CLOUD_CHART', { '0.shape': name }), shape);
+      await page.waitForTimeout(1500);
+      expect(await page.evaluate(() => (window as any).chartViews.errors), shape).toEqual({});
+      // Each drawing takes the size of its place, the first and every later one.
+      const [canvas, host] = await Promise.all([
+        page.locator('#kind-WORD_CLOUD_CHART canvas').first().boundingBox(),
+        page.locator('#kind-WORD_CLOUD_CHART .host').boundingBox(),
+      ]);
+      expect(Math.round(canvas!.height), shape).toBe(Math.round(host!.height));
+      expect(await canvasColours(page, '#kind-WORD_CLOUD_CHART'), shape).toBeGreaterThan(20);
+      sheet.push(await page.locator('#kind-WORD_CLOUD_CHART').screenshot({ path: join(SCREENSHOT_DIR, `chart-views-mask-${shape}.png`) }));
+    }
+    // Different masks lay the words out differently.
+    expect(new Set(sheet.map((png) => png.toString('base64'))).size).toBe(8);
+    await page.close();
   });
 
   describe('from the data server', () => {

@@ -69,7 +69,9 @@ export function createChartView(definition: ChartViewDefinition, hooks: ChartVie
         h('div', { class: 'kel-chart-view', style: 'position:relative;width:100%;height:100%;overflow:hidden' }, [
           error.value
             ? h('div', { class: 'kel-chart-view__error', role: 'alert', style: 'position:absolute;inset:0;display:flex;align-items:center;justify-content:center;padding:16px;text-align:center;color:var(--qx-color-error);font-size:13px' }, error.value)
-            : h('div', { ref: element, class: 'kel-chart-view__canvas', style: 'position:absolute;inset:0' }),
+            : // The chart renderer makes its element relatively positioned and measures it at each drawing: the
+              // element keeps its size from its own width and height, not from its (emptied) content.
+              h('div', { ref: element, class: 'kel-chart-view__canvas', style: 'position:absolute;inset:0;width:100%;height:100%' }),
         ]);
     },
   });
