@@ -129,11 +129,18 @@ export async function inReadTransaction<T>(
  */
 export async function inOneRead<T>(dialect: Dialect, conn: HeldConnection, schema: string, options: QueryOptions, fn: (options: QueryOptions) => Promise<T>): Promise<T> {
   if (conn.primedFor !== schema) return inReadTransaction(dialect, conn, schema, options, fn, true);
+  const end = (inner: DialectConnection) => endReadTransaction(inner, schema);
+  let result: T;
   try {
-    return await fn({ ...options, primedRead: schema });
-  } finally {
-    conn.settleLater((inner) => endReadTransaction(inner, schema));
+    result = await fn({ ...options, primedRead: schema });
+  } catch (error) {
+    conn.settleLater(end);
+    if (!repeatsNames(error)) throw error;
+    // Repeated names need a second statement (MariaDB renames them): in a transaction of its own.
+    return inReadTransaction(dialect, conn, schema, options, fn, true);
   }
+  conn.settleLater(end);
+  return result;
 }
 
 /**
@@ -199,7 +206,8 @@ async function pageRows(
   try {
     return await run(columns);
   } catch (error) {
-    if (columns || !repeatsNames(error)) throw error;
+    // A session set up for one read has none left for the retry: `inOneRead` starts over.
+    if (columns || !repeatsNames(error) || options.primedRead !== undefined) throw error;
     return run(uniqueHeaders((await describeRead(dialect, conn, sql, options)).map((c) => c.name)));
   }
 }
@@ -216,7 +224,7 @@ export async function countRows(dialect: Dialect, conn: DialectConnection, sql: 
   try {
     return await run(columns);
   } catch (error) {
-    if (columns || !repeatsNames(error)) throw error;
+    if (columns || !repeatsNames(error) || options.primedRead !== undefined) throw error;
     return run(uniqueHeaders((await describeRead(dialect, conn, statement, options)).map((c) => c.name)));
   }
 }

@@ -327,46 +327,59 @@ describe.each(KINDS)('pooled connections (%s)', (kind) => {
   });
 });
 
-describe('sessions left set up for reads (PostgreSQL)', () => {
+describe.each(KINDS)('sessions left set up for reads (%s)', (kind) => {
   it('take one read-only statement without a transaction, and come with the connect-time defaults to any caller that may write', async () => {
-    await direct(
-      'pg',
-      `CREATE TABLE ${SCHEMA}.w (x int)`,
-      `CREATE FUNCTION ${SCHEMA}.wr() RETURNS int LANGUAGE sql VOLATILE AS $$ INSERT INTO ${SCHEMA}.w VALUES (1) RETURNING x $$`,
-    );
-    const { pool } = await getDialectForDatasource(server.ctx, 'alice', single.pg);
+    if (kind === 'pg') {
+      await direct(
+        'pg',
+        `CREATE TABLE ${SCHEMA}.w (x int)`,
+        `CREATE FUNCTION ${SCHEMA}.wr() RETURNS int LANGUAGE sql VOLATILE AS $$ INSERT INTO ${SCHEMA}.w VALUES (1) RETURNING x $$`,
+      );
+    } else {
+      await direct('mysql', `CREATE TABLE ${SCHEMA}.w (x int)`, `CREATE FUNCTION ${SCHEMA}.wr() RETURNS int MODIFIES SQL DATA BEGIN INSERT INTO ${SCHEMA}.w VALUES (1); RETURN 1; END`);
+    }
+    const refused = kind === 'pg' ? /read-only/ : /READ ONLY/;
+    const { pool } = await getDialectForDatasource(server.ctx, 'alice', single[kind]);
     const reader = await pool.acquire({ readsOnly: true });
     try {
       await reader.reset!(SCHEMA);
       expect(reader.primedFor).toBe(SCHEMA);
-      await expect(reader.query('SELECT wr()', [], { primedRead: SCHEMA })).rejects.toThrow(/read-only/);
-      // One statement per set-up: the first may have changed the session's defaults.
+      await expect(reader.query('SELECT wr()', [], { primedRead: SCHEMA })).rejects.toThrow(refused);
+      // One statement per set-up: the first may have changed the session.
       await expect(reader.query('SELECT 1', [], { primedRead: SCHEMA })).rejects.toThrow(/not set up/);
+      if (kind === 'pg') {
+        await reader.reset!(SCHEMA);
+        await reader.query("SELECT set_config('default_transaction_read_only', 'off', false)", [], { primedRead: SCHEMA });
+      }
       await reader.reset!(SCHEMA);
-      await reader.query("SELECT set_config('default_transaction_read_only', 'off', false)", [], { primedRead: SCHEMA });
-      await reader.reset!(SCHEMA);
-      await expect(reader.query('SELECT wr()', [], { primedRead: SCHEMA })).rejects.toThrow(/read-only/);
+      await expect(reader.query('SELECT wr()', [], { primedRead: SCHEMA })).rejects.toThrow(refused);
       await reader.reset!(SCHEMA);
     } finally {
       reader.release();
     }
-    // The same session (a pool of one), to a caller that may write: read-write, default search path.
+    // The same session (a pool of one), to a caller that may write: read-write, connect-time schema.
     const writer = await pool.acquire();
     try {
       expect(writer.primedFor ?? null).toBeNull();
       expect((await writer.query(`INSERT INTO ${SCHEMA}.w VALUES (2)`)).affectedRows).toBe(1);
-      expect((await writer.query("SELECT current_setting('search_path')")).rows[0][0]).not.toContain(SCHEMA);
+      // (MariaDB's session reset keeps the default database; callers name theirs.)
+      if (kind === 'pg') expect(String((await writer.query("SELECT current_setting('search_path')")).rows[0][0])).not.toContain(SCHEMA);
     } finally {
       writer.release();
     }
-    expect(await direct('pg', `SELECT x FROM ${SCHEMA}.w`)).toEqual([[2]]);
-    // Through the console: a read, its page turn, then a script that writes, on that one session.
+    expect(await direct(kind, `SELECT x FROM ${SCHEMA}.w`)).toEqual([[2]]);
+    // Through the console: a read, its page turns (also of repeated names), then a script that writes, on that one session.
     const sql = 'SELECT id FROM t ORDER BY id';
-    expect((await run('pg', sql, { source: single.pg })).code).toBe(200);
-    expect((await run('pg', sql, { source: single.pg, current: 2, orderBys: [] })).data?.[0]).toEqual({ id: 11 });
-    const script = await run('pg', 'INSERT INTO w VALUES (3); DELETE FROM w WHERE x = 2', { source: single.pg });
+    expect((await run(kind, sql, { source: single[kind] })).code).toBe(200);
+    expect((await run(kind, sql, { source: single[kind], current: 2, orderBys: [] })).data?.[0]).toEqual({ id: 11 });
+    const twice = 'SELECT a.id, b.id FROM t a JOIN t b ON a.id = b.id';
+    expect((await run(kind, twice, { source: single[kind] })).total).toBe(30);
+    const turned = await run(kind, twice, { source: single[kind], current: 3, orderBys: [] });
+    expect(turned.code, turned.executeMessage).toBe(200);
+    expect(turned.data).toHaveLength(10);
+    const script = await run(kind, 'INSERT INTO w VALUES (3); DELETE FROM w WHERE x = 2', { source: single[kind] });
     expect(script.code, script.executeMessage).toBe(200);
-    expect(await direct('pg', `SELECT x FROM ${SCHEMA}.w`)).toEqual([[3]]);
+    expect(await direct(kind, `SELECT x FROM ${SCHEMA}.w`)).toEqual([[3]]);
   });
 });
 

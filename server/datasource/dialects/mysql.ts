@@ -71,14 +71,43 @@ async function killQuery(config: ConnectionConfig, threadId: number): Promise<vo
   }
 }
 
+interface CoreConnection {
+  reset(cb: (error: Error | null) => void): void;
+}
+
+/**
+ * Pooled sessions that our own reset left set up for reads in a schema (its default database,
+ * read-only transactions by default). Kept per driver connection, which outlives each wrapper.
+ */
+const primed = new WeakMap<CoreConnection, string>();
+
 class MysqlConnection implements DialectConnection {
   constructor(
     readonly native: mysql.PoolConnection,
     private readonly config: ConnectionConfig,
   ) {}
 
+  private get core(): CoreConnection {
+    return (this.native as unknown as { connection: CoreConnection }).connection;
+  }
+
+  get primedFor(): string | null {
+    return primed.get(this.core) ?? null;
+  }
+
+  /** Back to the connect-time session, for a caller that may write. */
+  async unprime(): Promise<void> {
+    if (!primed.has(this.core)) return;
+    await this.reset();
+  }
+
   async query(sql: string, params: unknown[] = [], options?: QueryOptions): Promise<QueryResult> {
     const threadId = this.native.threadId;
+    if (options?.primedRead !== undefined) {
+      // Once only: the statement may change what the session does next.
+      if (primed.get(this.core) !== options.primedRead) throw new DatabaseError('the session is not set up for reads in this schema');
+      primed.delete(this.core);
+    }
     const exec = () => this.native.query({ sql, values: params, rowsAsArray: true, timeout: this.config.readTimeoutMs });
     const run = async () => {
       if (!options?.readOnly) return exec();
@@ -112,13 +141,21 @@ class MysqlConnection implements DialectConnection {
 
   /**
    * Hands the session back as it was opened (the protocol's reset: transaction rolled back, session
-   * variables, user variables, temporary tables and the default schema as at connect). A session
-   * that cannot be reset is not reused.
+   * variables, user variables and temporary tables as at connect; the default database stays, as
+   * every caller names its own). A session that cannot be reset is not reused. `primeFor`: then
+   * set the session up for reads in that schema (its default database, read-only transactions).
    */
-  async reset(): Promise<void> {
-    const core = (this.native as unknown as { connection: { reset(cb: (error: Error | null) => void): void } }).connection;
+  async reset(primeFor?: string): Promise<void> {
+    const core = this.core;
+    primed.delete(core);
     try {
       await new Promise<void>((resolve, reject) => core.reset((error) => (error ? reject(error) : resolve())));
+      if (primeFor !== undefined) {
+        // Set up for the next read there: a page turn is then its one statement.
+        if (primeFor) await this.native.query(`USE ${quote(primeFor)}`);
+        await this.native.query('SET SESSION TRANSACTION READ ONLY');
+        primed.set(core, primeFor);
+      }
     } catch (error) {
       this.broken = true;
       throw new DatabaseError(driverMessage(error), (error as { code?: string }).code);
@@ -150,7 +187,7 @@ export const mysqlDialect: Dialect = {
     let pool: mysql.Pool | undefined;
     let closed = false;
     return {
-      async acquire() {
+      async acquire(options) {
         try {
           const driverModule = await loadDriver();
           if (closed) throw new Error('the pool is closed');
@@ -161,7 +198,17 @@ export const mysqlDialect: Dialect = {
             idleTimeout: config.maxIdleMs ?? 60_000,
             waitForConnections: true,
           });
-          return new MysqlConnection(await pool.getConnection(), config);
+          const conn = new MysqlConnection(await pool.getConnection(), config);
+          // A session set up for reads goes as it is only to a caller that only reads.
+          if (!options?.readsOnly) {
+            try {
+              await conn.unprime();
+            } catch (error) {
+              conn.release(true);
+              throw error;
+            }
+          }
+          return conn;
         } catch (error) {
           throw new DatabaseError(driverMessage(error), (error as { code?: string }).code);
         }
