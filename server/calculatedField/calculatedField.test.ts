@@ -177,6 +177,73 @@ describe('calculated fields on every engine', () => {
   });
 });
 
+async function distinct(engine: Engine, columnName: string, keyword = '', current = 1, size = 10): Promise<{ total: number; data: Array<string | number | null> }> {
+  const r = await api<{ total: number; data: Array<string | number | null> }>('POST', `${QX}/worksheet/field/distinct`, {
+    calculationFlag: 1,
+    calculationFormula: 'ignored([x])',
+    columnName,
+    current,
+    datasetId: sheets[engine].datasetId,
+    id: sheets[engine].worksheetId,
+    keyword,
+    size,
+    tableName: '',
+  });
+  expect(r.code, `${engine}: ${r.msg}`).toBe(200);
+  return r.data;
+}
+
+describe('distinct values of calculated fields', () => {
+  it.each(ENGINES)('%s: paged in value order, NULL kept first, keyword matched in any case with wildcards taken literally', async (engine) => {
+    const mod = await create(engine, '[id] % 23');
+    const pages = [await distinct(engine, mod.fieldName, '', 1), await distinct(engine, mod.fieldName, '', 2), await distinct(engine, mod.fieldName, '', 3)];
+    expect(pages.map((p) => p.total)).toEqual([23, 23, 23]);
+    expect(pages.flatMap((p) => p.data)).toEqual(Array.from({ length: 23 }, (_, i) => i));
+
+    const city = await create(engine, 'UPPER([city])');
+    const cities = [...new Set(ROWS.map((r) => r.city).filter((c): c is string => c !== null))].sort();
+    const all = await distinct(engine, city.fieldName, '', 1, 100);
+    expect(all.total).toBe(cities.length + 1);
+    expect(all.data[0]).toBeNull();
+    expect([...all.data.slice(1)].sort()).toEqual(cities);
+
+    const lower = await create(engine, 'LOWER([customer])');
+    const cases: Array<[string, string[]]> = [
+      ['%_S', ['100%_sure!']],
+      ['_', ['100%_sure!']],
+      ['ACME', ['acme ltd']],
+      ["o'b", ["o'brien"]],
+      ["' OR 1=1 --", []],
+    ];
+    for (const [keyword, want] of cases) {
+      const got = await distinct(engine, lower.fieldName, keyword, 1, 100);
+      expect({ keyword, data: got.data, total: got.total }).toEqual({ keyword, data: want, total: want.length });
+    }
+  });
+
+  it('the worksheet\'s saved filters on other fields narrow the list; its filter on the field itself does not', async () => {
+    const city = await create('mysql', 'UPPER([city])');
+    const filter = (alias: string, values: string[]) => ({ alias, columnName: alias, calculationFlag: 0, dataType: 1, filterType: 'NORMAL', filterNormalType: 'SELECT_CURRENT', filterValue: values, id: alias });
+    const save = async (filters: unknown[]) => expect((await api('POST', `${QX}/worksheet/saveFilters/${sheets.mysql.worksheetId}`, { filters })).code).toBe(200);
+    await save([filter('region', ['华北']), filter(city.fieldName, ['北京'])]);
+    try {
+      const got = await distinct('mysql', city.fieldName, '', 1, 100);
+      const want = [...new Set(ROWS.filter((r) => r.region === '华北').map((r) => r.city))];
+      expect(got.total).toBe(want.length);
+      expect(new Set(got.data)).toEqual(new Set(want));
+    } finally {
+      await save([]);
+    }
+  });
+
+  it('an aggregating field has no value list', async () => {
+    const ratio = await create('duck', 'SUM([amount]) / SUM([quantity])');
+    const r = await api('POST', `${QX}/worksheet/field/distinct`, { calculationFlag: 1, calculationFormula: '', columnName: ratio.fieldName, current: 1, datasetId: sheets.duck.datasetId, id: sheets.duck.worksheetId, keyword: '', size: 10, tableName: '' });
+    expect(r.code).toBe(400);
+    expect(r.msg).toMatch(/cannot filter/);
+  });
+});
+
 describe('formula text and names are never SQL', () => {
   it.each(ENGINES)('%s: hostile texts are values or unknown names, and the sentinel table stays', async (engine) => {
     const payloads = [`x'); DROP TABLE sentinel; --`, `' OR 1=1 --`, '%\' OR \'1\'=\'1', 'pg_sleep(10)', `\\'; DELETE FROM sentinel; --`];

@@ -255,6 +255,16 @@ function exploreView(plan: ChartPlan, markType: MarkTypeValue | undefined, hasTe
   return { view: 'faceted', horizontal: rowMeasures.length === 0 && colMeasures.length > 0 };
 }
 
+/** The predicates of filters read against the catalogue, as a chart plan reads them. */
+export function planFilters(filters: QueryFilter[], catalogue: DatasetCatalogue, fields?: FieldLookup): Predicate[] {
+  lookup = fields;
+  try {
+    return filters.map((f) => filterPredicate(catalogue, f)).filter((p): p is Predicate => p !== null);
+  } finally {
+    lookup = undefined;
+  }
+}
+
 /** The plan of a chart query over a dataset. Throws ApiError (code 400) with a readable text. */
 export function planChart(query: ChartQuery, catalogue: DatasetCatalogue, fields?: FieldLookup): ChartPlan {
   lookup = fields;

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { FieldDataType, chartDataEndpoint, fieldDistinctEndpoint, type ChartQuery, type ChartResult, type FieldDistinctQuery, type FieldDistinctValues } from '@contract/chart';
+import { FieldDataType, chartDataEndpoint, fieldDistinctEndpoint, type ChartQuery, type ChartResult, type FieldDistinctQuery, type FieldDistinctValues, queryFilterSchema } from '@contract/chart';
 import type { ServerContext } from '../context';
 import { ApiError } from '../core/errors';
 import { say, type Text } from '../core/i18n';
@@ -8,8 +8,12 @@ import { DatabaseError, PoolBusyError, QueryCancelledError } from '../datasource
 import { sqlTimeoutSeconds } from '../query/engine';
 import { abortOnClose } from '../query/routes';
 import { resourcesOf } from '../resources/service';
-import { loadWorksheetFields } from '../worksheet/fields';
-import { planChart, type FieldLookup } from './plan';
+import { loadWorksheetFields, type WorksheetFields } from '../worksheet/fields';
+import { planChart, planFilters, type FieldLookup, type Predicate } from './plan';
+import type { CatalogueField } from './catalog';
+import { FORMULA_TEXT } from './formula/parse';
+import { isAggregateField } from './formula/sql';
+import { parseContent } from '../share/records';
 import { runChart, runOnSource } from './run';
 import { compileDistinct } from './sql/distinct';
 import { chartForms } from './sql/forms';
@@ -66,15 +70,43 @@ function asApiError(ctx: ServerContext, error: unknown, seconds = sqlTimeoutSeco
   return error;
 }
 
+/**
+ * The worksheet's saved filters on its other fields narrow a field's value list, so it offers only
+ * values the chart can still show. A saved filter that no longer reads is left out here; the chart
+ * reports it.
+ */
+function worksheetFilters(ctx: ServerContext, userId: string, list: WorksheetFields, field: CatalogueField): Predicate[] {
+  const row = resourcesOf(ctx).row(userId, 'worksheet', list.worksheetId);
+  const stored = row ? parseContent(row).filterSetting : undefined;
+  if (!Array.isArray(stored)) return [];
+  const lookup: FieldLookup = (name) => {
+    const found = list.byAlias(name);
+    return found?.field ?? found?.levels[0]?.field;
+  };
+  const out: Predicate[] = [];
+  for (const raw of stored) {
+    const f = raw as Record<string, unknown>;
+    const parsed = queryFilterSchema.safeParse({ ...f, filterValues: f.filterValue ?? [] });
+    if (!parsed.success) continue;
+    try {
+      for (const p of planFilters([parsed.data], list.catalogue, lookup)) if (p.field.id !== field.id) out.push(p);
+    } catch (error) {
+      if (!(error instanceof ApiError)) throw error;
+    }
+  }
+  return out;
+}
+
 /** A page of the distinct values of one of the worksheet's fields, for a filter's value list. */
 export async function fieldDistinctValues(ctx: ServerContext, userId: string, body: FieldDistinctQuery, options: { signal?: AbortSignal }): Promise<FieldDistinctValues> {
-  if (body.calculationFlag === 1) throw new ApiError(CHART_TEXT.formulaUnsupported(body.columnName), 400);
   const list = loadWorksheetFields(ctx, userId, body.id, body.datasetId || undefined);
   const found = list.byAlias(body.columnName);
   const field = found?.field ?? found?.levels[0]?.field;
   if (!field) throw new ApiError(CHART_TEXT.unknownField(body.columnName), 400);
+  if (isAggregateField(field)) throw new ApiError(FORMULA_TEXT.aggregateFilter(field.alias), 400);
+  const filters = worksheetFilters(ctx, userId, list, field);
   try {
-    const [page, count] = await runOnSource(ctx, userId, list.catalogue, (family, rel) => compileDistinct(chartForms(family), rel, field, body.keyword, body), {
+    const [page, count] = await runOnSource(ctx, userId, list.catalogue, (family, rel) => compileDistinct(chartForms(family), rel, field, body.keyword, body, filters), {
       signal: options.signal,
       timeoutMs: DISTINCT_TIMEOUT_MS,
     });

@@ -40,38 +40,10 @@ export function fieldSql(forms: ChartForms, calculated?: (f: CatalogueField) => 
   return { raw, value, text, numeric };
 }
 
-/** Builds the SQL of a plan over a relation (the dataset's SELECT, aliased `ds` here). */
-export function compileChart(plan: ChartPlan, forms: ChartForms, relationSql: string): CompiledChart {
-  const b = new Binder();
-  const q = forms.quote;
-  const calc = calculatedSql(forms, b, [...plan.columns.map((c) => c.field), ...plan.filters.map((p) => p.field)], fieldSql(forms).value);
-  const from = calc.from(relationSql);
-
-  const { raw, value, text, numeric } = fieldSql(forms, calc.read);
-
-  const dimExpr = (c: PlanColumn) => (c.grain ? forms.trunc(c.grain, value(c.field)) : value(c.field));
-  const measureExpr = (c: PlanColumn) => {
-    // An aggregating formula is its own aggregate; the column's rule does not apply.
-    if (isAggregateField(c.field)) return raw(c.field);
-    switch (c.agg) {
-      case 'sum':
-        return `SUM(${numeric(c.field)})`;
-      case 'avg':
-        return `AVG(${numeric(c.field)})`;
-      case 'min':
-        return `MIN(${value(c.field)})`;
-      case 'max':
-        return `MAX(${value(c.field)})`;
-      case 'count':
-        return `COUNT(${raw(c.field)})`;
-      case 'distinct-count':
-        return `COUNT(DISTINCT ${forms.textGroupKey && c.field.dataType === FieldDataType.STRING ? forms.textGroupKey(raw(c.field)) : raw(c.field)})`;
-      default:
-        return value(c.field);
-    }
-  };
-
-  const predicate = (p: Predicate): string => {
+/** The WHERE condition of one filter; every value is bound. */
+export function predicateSql(forms: ChartForms, b: Binder, read: Pick<ReturnType<typeof fieldSql>, 'value' | 'text' | 'numeric'>): (p: Predicate) => string {
+  const { value, text, numeric } = read;
+  return (p: Predicate): string => {
     switch (p.op) {
       case 'text-in':
       case 'number-in': {
@@ -108,6 +80,40 @@ export function compileChart(plan: ChartPlan, forms: ChartForms, relationSql: st
       }
     }
   };
+}
+
+/** Builds the SQL of a plan over a relation (the dataset's SELECT, aliased `ds` here). */
+export function compileChart(plan: ChartPlan, forms: ChartForms, relationSql: string): CompiledChart {
+  const b = new Binder();
+  const q = forms.quote;
+  const calc = calculatedSql(forms, b, [...plan.columns.map((c) => c.field), ...plan.filters.map((p) => p.field)], fieldSql(forms).value);
+  const from = calc.from(relationSql);
+
+  const { raw, value, text, numeric } = fieldSql(forms, calc.read);
+
+  const dimExpr = (c: PlanColumn) => (c.grain ? forms.trunc(c.grain, value(c.field)) : value(c.field));
+  const measureExpr = (c: PlanColumn) => {
+    // An aggregating formula is its own aggregate; the column's rule does not apply.
+    if (isAggregateField(c.field)) return raw(c.field);
+    switch (c.agg) {
+      case 'sum':
+        return `SUM(${numeric(c.field)})`;
+      case 'avg':
+        return `AVG(${numeric(c.field)})`;
+      case 'min':
+        return `MIN(${value(c.field)})`;
+      case 'max':
+        return `MAX(${value(c.field)})`;
+      case 'count':
+        return `COUNT(${raw(c.field)})`;
+      case 'distinct-count':
+        return `COUNT(DISTINCT ${forms.textGroupKey && c.field.dataType === FieldDataType.STRING ? forms.textGroupKey(raw(c.field)) : raw(c.field)})`;
+      default:
+        return value(c.field);
+    }
+  };
+
+  const predicate = predicateSql(forms, b, { value, text, numeric });
   const where = plan.filters.length ? ` WHERE ${plan.filters.map(predicate).join(' AND ')}` : '';
   const whereAnd = (extra: string) => (where ? `${where} AND ${extra}` : ` WHERE ${extra}`);
   const render = (sql: string): ChartStatement => b.render(forms, sql);
