@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { nextTick } from 'vue';
+import { nextTick, toRaw } from 'vue';
 import { mount } from '@vue/test-utils';
 import type { ApiResponse } from '@contract/envelope';
 import type { WorksheetCalls, ServerChartTemplate } from '../api';
@@ -202,6 +202,25 @@ describe('chart instance requests', () => {
     expect(sent).toHaveLength(2);
     expect((sent[1].query.columns as Array<{ columnName: string }>).map((column) => column.columnName)).toEqual(['province', 'city', 'amount']);
     wrapper.unmount();
+  });
+
+  it('switching to the table kind drops aggregate calculated fields and re-slots the rest by role', async () => {
+    const table: ServerChartTemplate = {
+      id: 't-table',
+      name: '表格',
+      type: 'TABLE' as ServerChartTemplate['type'],
+      config: [],
+      mdSetting: [{ id: 'c', index: 0, label: '列', limit: 50, operateType: 'value', value: [] }],
+    };
+    const { calls } = fakeCalls([barTemplate, table]);
+    const chart = useWorksheetChart(undefined, calls);
+    const profit = field('利润率', 3, { calculationFlag: 1, calculationFormula: 'SUM([利润]) / SUM([金额])' });
+    const ratio = field('单价', 3, { calculationFlag: 1, calculationFormula: '[金额] / [数量]' });
+    await chart.setAbstractConfig(record([{ operateType: 'category', columns: [field('city', 1)] }, { operateType: 'value', columns: [profit, ratio, field('amount', 3)] }]));
+    chart.setTemplate((await import('./templates')).joinTemplate(table)!);
+    await nextTick();
+    expect(chart.selectedMDList.value.map((slot) => [slot.operateType, slot.value.map((item) => item.alias)])).toEqual([['value', ['单价', 'amount']]]);
+    expect(toRaw(chart.selectedMDList.value[0])).toBe(chart.template.value!.mdSetting[0]);
   });
 
   it('deep-copies the template, so two charts of one template never share slot records', async () => {
