@@ -198,7 +198,7 @@ export async function run(): Promise<void> {
       await post(server, headers, `${QX}/chart/data/${duckWs.worksheetId}?refresh=1`, q);
       const s = await statementsOf(duckWs, q);
       const db = await sourceDatabase(server.ctx, USER, file.datasourceId);
-      const m = await measure(http(duckWs, q), () => withDuck(db, {}, (conn) => readAll(conn, s.sql, s.params as never)));
+      const m = await measure(http(duckWs, q), () => withDuck(db, {}, (conn) => readAll(conn, s.sql, s.params.length ? (s.params as never) : undefined)));
       report('DuckDB file source: month x region, 1M rows', m.medians[0], m.medians[1], m.ratio(0, 1), `<= 1.15 or +5 ms: +${fmt(m.medians[0] - m.medians[1])} ms`);
     }
     // Twelve distinct charts at once.

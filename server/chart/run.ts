@@ -128,7 +128,8 @@ export async function runOnSource(ctx: ServerContext, userId: string, catalogue:
         if (!relationSql) remember(rel);
         const out: StatementRows[] = [];
         for (const s of compile('duckdb', checkedText(rel))) {
-          const r = await readAll(conn, s.sql, s.params as never);
+          // Without values the statement runs in one call rather than prepared, bound and run.
+          const r = await readAll(conn, s.sql, s.params.length ? (s.params as never) : undefined);
           out.push({ columns: r.columns, rows: normaliseDuck(r.rows) });
         }
         return out;
