@@ -135,6 +135,7 @@ describe('chart instance requests', () => {
   it('keeps the pending re-query when a forced run has no template, and sends it with the next run', async () => {
     const { calls, sent } = fakeCalls();
     const chart = useWorksheetChart(undefined, calls);
+    chart.basicInfo.worksheetId = 'w1';
     chart.selectedMDList.value = [{ id: 's', index: 0, label: '', limit: 5, operateType: 'category', value: [field('city', 1)] }];
     chart.renderer(true);
     await vi.advanceTimersByTimeAsync(600);

@@ -128,7 +128,8 @@ export function useWorksheetChart(componentId?: string, calls: WorksheetCalls = 
       return;
     }
     const query = buildQuery();
-    if (!query) return;
+    // Without a worksheet there is nothing to ask for (the editor was left while a run waited).
+    if (!query || !basicInfo.worksheetId) return;
     const result = await fetchData(query);
     // A superseded request stores nothing; the newer one's reply replaces the data.
     if (result !== ABORTED) data.value = result;
