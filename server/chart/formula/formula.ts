@@ -84,14 +84,14 @@ export function checkFormula(source: string, lookup: FormulaFieldLookup): Checke
       case 'unary': {
         const t = visit(n.arg, inAgg);
         const want = n.op === '-' ? 'number' : 'boolean';
-        if (!fits(t, want)) err(n.arg.pos, FORMULA_TEXT.operandType(n.op, TYPE_TEXT[want].zh));
+        if (!fits(t, want)) err(n.arg.pos, FORMULA_TEXT.operandType(n.op, TYPE_TEXT[want]));
         return want;
       }
       case 'binary': {
         const ta = visit(n.left, inAgg);
         const tb = visit(n.right, inAgg);
         if (n.op === 'AND' || n.op === 'OR') {
-          for (const [side, t] of [[n.left, ta], [n.right, tb]] as const) if (!fits(t, 'boolean')) err(side.pos, FORMULA_TEXT.operandType(n.op, TYPE_TEXT.boolean.zh));
+          for (const [side, t] of [[n.left, ta], [n.right, tb]] as const) if (!fits(t, 'boolean')) err(side.pos, FORMULA_TEXT.operandType(n.op, TYPE_TEXT.boolean));
           return 'boolean';
         }
         if (['=', '!=', '<', '<=', '>', '>='].includes(n.op)) {
@@ -101,7 +101,7 @@ export function checkFormula(source: string, lookup: FormulaFieldLookup): Checke
           comparable(n.op, n.pos, n.left, ta, n.right, tb);
           return 'boolean';
         }
-        for (const [side, t] of [[n.left, ta], [n.right, tb]] as const) if (!fits(t, 'number')) err(side.pos, FORMULA_TEXT.operandType(n.op, TYPE_TEXT.number.zh));
+        for (const [side, t] of [[n.left, ta], [n.right, tb]] as const) if (!fits(t, 'number')) err(side.pos, FORMULA_TEXT.operandType(n.op, TYPE_TEXT.number));
         return 'number';
       }
       case 'isNull':
@@ -120,7 +120,7 @@ export function checkFormula(source: string, lookup: FormulaFieldLookup): Checke
           if (t !== 'null') result = t;
         };
         for (const w of n.whens) {
-          if (!fits(visit(w.when, inAgg), 'boolean')) err(w.when.pos, FORMULA_TEXT.operandType('WHEN', TYPE_TEXT.boolean.zh));
+          if (!fits(visit(w.when, inAgg), 'boolean')) err(w.when.pos, FORMULA_TEXT.operandType('WHEN', TYPE_TEXT.boolean));
           branch(w.then);
         }
         if (n.otherwise) branch(n.otherwise);
@@ -156,9 +156,9 @@ export function checkFormula(source: string, lookup: FormulaFieldLookup): Checke
       const t = visit(arg, inAgg || !!def.aggregate);
       argTypes.push(t);
       const want: ValueType | undefined = kind === 'n' ? 'number' : kind === 's' ? 'string' : kind === 't' ? 'time' : kind === 'b' ? 'boolean' : undefined;
-      const bad = (expected: string) => err(arg.pos, FORMULA_TEXT.argType(n.name, i + 1, expected));
-      if (want && !fits(t, want)) bad(TYPE_TEXT[want].zh);
-      if (kind === 'a' && t === 'boolean') bad(`${TYPE_TEXT.number.zh}/${TYPE_TEXT.string.zh}/${TYPE_TEXT.time.zh}`);
+      const bad = (expected: { zh: string; en: string }) => err(arg.pos, FORMULA_TEXT.argType(n.name, i + 1, expected));
+      if (want && !fits(t, want)) bad(TYPE_TEXT[want]);
+      if (kind === 'a' && t === 'boolean') bad({ zh: '数值、文本或时间', en: 'a number, a text or a time' });
       if (kind === 'x') {
         if (t !== 'null' && sameType !== 'null' && t !== sameType) err(arg.pos, FORMULA_TEXT.branchMismatch);
         if (t !== 'null') sameType = t;
@@ -225,11 +225,8 @@ export function compileFormula(checked: CheckedFormula, forms: ChartForms, binde
         return `(${sqlOf(n.arg, n.list.some((i) => typeOf(i) === 'time') ? 'time' : undefined)} ${n.negate ? 'NOT IN' : 'IN'} (${list.join(', ')}))`;
       }
       case 'case': {
-        const result = typeOf(n);
-        const branch = (node: FormulaNode) => (node.type === 'null' || typeOf(node) !== 'null' ? sqlOf(node) : sqlOf(node));
-        const whens = n.whens.map((w) => `WHEN ${sqlOf(w.when)} THEN ${branch(w.then)}`).join(' ');
-        void result;
-        return `(CASE ${whens}${n.otherwise ? ` ELSE ${branch(n.otherwise)}` : ''} END)`;
+        const whens = n.whens.map((w) => `WHEN ${sqlOf(w.when)} THEN ${sqlOf(w.then)}`).join(' ');
+        return `(CASE ${whens}${n.otherwise ? ` ELSE ${sqlOf(n.otherwise)}` : ''} END)`;
       }
       case 'call':
         return callSql(n);
