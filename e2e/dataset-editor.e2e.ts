@@ -311,6 +311,19 @@ describe('dataset editor against the real studio and PostgreSQL', () => {
     await page.locator('[data-save="cancel"]').click();
     expect(await code.locator('.view-lines').innerText().then((t) => t.replace(/\u00a0/g, ' '))).toContain(bad);
 
+    // A dangerous keyword asks first; cancelling sends nothing.
+    await code.click();
+    await page.keyboard.press('Control+A');
+    await page.keyboard.press('Delete');
+    await page.keyboard.insertText(`select 'drop' as word`);
+    const sent = previews.length;
+    await tools().locator('[data-tool="run"]').click();
+    const ask = page.locator('.ant-modal-confirm:visible');
+    await expect.poll(() => ask.innerText()).toContain('检测到SQL危险操作关键字：【DROP】，是否需要执行？');
+    await ask.getByRole('button', { name: /取\s*消/ }).click();
+    await ask.waitFor({ state: 'detached' });
+    expect(previews.length).toBe(sent);
+
     // A preview that runs past the time-out is cancelled with the server's words.
     await code.click();
     await page.keyboard.press('Control+A');
