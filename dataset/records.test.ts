@@ -17,6 +17,7 @@ import {
   type EditorField,
 } from './records';
 import { say } from './texts';
+import { curvePath } from './graphState';
 
 const decodeFromServer = (text: string) => Buffer.from(text, 'base64').toString('utf8');
 
@@ -261,5 +262,14 @@ describe('editor messages in the page language', () => {
     expect(say(zh)).toBe(zh);
     setI18nLanguage('en-US');
     expect(say(zh)).toBe(en);
+  });
+});
+
+describe('join line path', () => {
+  it.each([
+    ['left to right', { x: 0, y: 0 }, { x: 100, y: 50 }, 'M -4 0 L 12 0 C 50 0 50 50 94 50 L 102 50'],
+    ['right to left', { x: 100, y: 0 }, { x: 0, y: 20 }, 'M 96 0 L 112 0 C 50 0 50 20 -6 20 L 2 20'],
+  ])('%s', (_name, s, t, path) => {
+    expect(curvePath(s, t)).toBe(path);
   });
 });
