@@ -164,6 +164,33 @@ describe('calculated fields on every engine', () => {
     for (const r of rows) expect(Number(r[ratio.fieldName])).toBeCloseTo(oracle[String(r.region)], 6);
   });
 
+  it.each(ENGINES)('%s: a row formula colours explore marks and an aggregate one carries a reference line', async (engine) => {
+    const size = await create(engine, "IF([amount] > 250, 'big', 'small')");
+    const ratio = await create(engine, 'SUM([amount]) / SUM([quantity])');
+    const oracle = groupBy(ROWS, (r) => `${r.region}|${r.amount > 250 ? 'big' : 'small'}`, (rs) => sum(rs, (r) => r.amount) / sum(rs, (r) => r.quantity));
+    const explore = await chart(
+      engine,
+      query(engine, [column('region', 'dimension', 'category', { operateType: 'column' }), column(ratio.fieldName, 'measure', 'value', { operateType: 'row' })], {
+        chartType: 'EXPLORE',
+        markConfig: [{ alias: '', hash: '', markType: 'bar', encodes: [{ encode: 'color', fields: [{ columnName: size.fieldName, alias: size.fieldName, mdType: 'dimension', dataType: 1 }] }] }],
+      }),
+    );
+    expect(explore.length).toBe(Object.keys(oracle).length);
+    for (const r of explore) expect(Number(r[ratio.fieldName])).toBeCloseTo(oracle[`${r.region}|${r[size.fieldName]}`], 6);
+
+    const r = await api<ChartResult>(
+      'POST',
+      `${QX}/chart/data/${sheets[engine].worksheetId}`,
+      query(engine, [column('region', 'dimension', 'category'), column(ratio.fieldName, 'measure', 'value')], {
+        chartAnnotationConfig: [{ alias: ratio.fieldName, columnName: ratio.fieldName, chartAnnotationType: 'avg', calculationFlag: 1, calculationFormula: '' }],
+      }),
+    );
+    expect(r.code, r.msg).toBe(200);
+    const perRegion = Object.values(groupBy(ROWS, (x) => x.region, (rs) => sum(rs, (x) => x.amount) / sum(rs, (x) => x.quantity)));
+    const line = (r.data.data as ChartSpec & { markLine?: Array<{ y: number }> }).markLine?.[0];
+    expect(line?.y).toBeCloseTo(perRegion.reduce((a, b) => a + b, 0) / perRegion.length, 6);
+  });
+
   it('an aggregating field is refused as a dimension, in a filter and in a table chart', async () => {
     const ratio = await create('pg', 'SUM([amount]) / SUM([quantity])');
     const refuse = async (body: ChartQueryInput, text: RegExp) => {
