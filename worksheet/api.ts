@@ -1,4 +1,5 @@
 import { worksheetApi, type ResourceRecord } from '@contract/resources';
+import { worksheetShareApi } from '@contract/shares';
 import type { ApiResponse } from '@contract/envelope';
 import { chartDataEndpoint, type ChartResult } from '@contract/chart';
 import { chartTemplateApi, type ChartTemplateListItem, type ChartTemplateRecord } from '@contract/chartTemplates';
@@ -11,6 +12,7 @@ import {
   type ReferencingDashboard,
   type WorksheetColumn,
   type WorksheetColumnInput,
+  type FileWorksheetRecord,
   type WorksheetRecord,
   type worksheetConfigSaveSchema,
 } from '@contract/worksheet';
@@ -23,6 +25,10 @@ export type { ReferencingDashboard, WorksheetColumn, WorksheetColumnInput };
 export type WorksheetConfigSaveParams = z.input<typeof worksheetConfigSaveSchema>;
 export type ServerChartTemplate = Partial<ChartTemplateRecord> & Pick<ChartTemplateRecord, 'id' | 'type'> & { customParams?: Record<string, unknown> };
 
+// Bodies are sent as the page holds them; the server's schemas read and normalise them.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type Loose = any;
+
 export const getWorksheetListApi = (query: { keyword?: string } = {}) =>
   callEndpoint(requestClient, worksheetApi.list, { query: { type: 1, keyword: query.keyword ?? '' } });
 export const saveWorksheetApi = (record: ResourceRecord) => callEndpoint(requestClient, worksheetApi.save, { body: record });
@@ -30,10 +36,12 @@ export const modifyWorksheetApi = (record: ResourceRecord & { id: string }) =>
   callEndpoint(requestClient, worksheetApi.modify, { params: { id: record.id }, body: record });
 export const modifyWorksheetStatusApi = (body: { id: string; status: ReleaseStatusValue }) => callEndpoint(requestClient, worksheetApi.modifyStatus, { body });
 export const getWorksheetApi = (id: string) => callEndpoint(requestClient, worksheetApi.getOne, { params: { id } });
-
-// Bodies are sent as the page holds them; the server's schemas read and normalise them.
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-type Loose = any;
+export const deleteWorksheetApi = (id: string) => callEndpoint(requestClient, content.delete, { params: { id } });
+export const quickCreateFromExcelOrCsvApi = (record: FileWorksheetRecord) => callEndpoint(requestClient, content.quickCreateFromExcelOrCsv, { body: record });
+/** The whole envelope: 200 with the record, or 17001 (password needed), 17002 (not found), 17003 (sign-in needed). */
+export const getWorksheetSharedInfoApi = (shareId: string, password = '') =>
+  callEndpoint(requestClient, worksheetShareApi.getSharedInfo, { params: { shareId }, query: { password: password || undefined, type: 1 } as Loose }, { responseReturn: 'body' });
+export const getWorksheetShareApi = (shareId: string) => callEndpoint(requestClient, worksheetShareApi.getOne, { params: { shareId } });
 
 export const queryChartDataApi = (worksheetId: string, query: unknown, signal?: AbortSignal, refresh = false) =>
   callEndpoint(requestClient, chartDataEndpoint, { params: { worksheetId }, body: query as Loose, query: (refresh ? { refresh: '1' } : {}) as Loose }, { signal, responseReturn: 'body' }) as Promise<
