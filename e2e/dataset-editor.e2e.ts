@@ -161,9 +161,24 @@ describe('dataset editor against the real studio and PostgreSQL', () => {
     await expect.poll(() => previewCells(2).then((cells) => cells[0])).toBe(((120 - 50) * 1.5).toFixed(2));
     expect(previews.at(-1)).toMatchObject({ url: expect.stringContaining('current=2'), body: { orderBys: [{ columns: ['amount'], orderBySymbol: 'desc' }] } });
 
+    // Renames in the field grid: a taken alias is refused, a new one goes into the saved record.
+    await page.locator('[data-dataset-view] .kel-radio-button-item', { hasText: '字段集合' }).click();
+    const fieldRow = (name: string) => page.locator('[data-fields-table] .vxe-body--row').filter({ has: page.locator('td', { hasText: new RegExp(`^${name}$`) }) });
+    const amountAlias = fieldRow('amount').locator('input.ant-input').first();
+    await amountAlias.fill('order_no');
+    await amountAlias.press('Enter');
+    await expect.poll(() => message().allInnerTexts()).toContain('别名已存在');
+    await amountAlias.press('Escape');
+    const cityAlias = fieldRow('city').locator('input.ant-input').first();
+    await cityAlias.fill('所在城市');
+    await cityAlias.press('Enter');
+    await screenshot(page, 'dataset-field-grid-light');
+
     await tools().locator('[data-tool="save"]').click();
     await page.locator('[data-save="save"]').click();
     await expect.poll(() => saves.length).toBe(1);
+    expect(saves[0].columns).toContainEqual(expect.objectContaining({ columnName: 'city', columnAlias: '所在城市' }));
+    expect(saves[0].columns).toContainEqual(expect.objectContaining({ columnName: 'amount', columnAlias: 'amount' }));
     expect(saves[0]).toMatchObject({ status: 0, basicInfo: { datasetId: created.id, datasourceId, schemaName: SCHEMA } });
     await tools().locator('[data-tool="save"]').click();
     await page.locator('[data-save="publish"]').click();
@@ -179,6 +194,7 @@ describe('dataset editor against the real studio and PostgreSQL', () => {
     await canvasNode('customers').waitFor({ timeout: 30_000 });
     await expect.poll(() => page.locator('[data-fields-count]').innerText()).toBe('共 5 个字段');
     expect(await page.locator('#container .kel-edge-label[data-linked="1"]').count()).toBe(1);
+    await expect.poll(() => fieldRow('city').locator('input.ant-input').first().inputValue()).toBe('所在城市');
     const saved = await api<Record<string, any>>('GET', `dataset/getCanvas?datasetId=${created.id}`);
     expect(saved.datatables.map((t: { name: string }) => t.name)).toEqual(['orders', 'customers']);
     await tools().locator('[data-tool="refresh"]').click();
