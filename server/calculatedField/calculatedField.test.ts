@@ -78,6 +78,11 @@ function groupBy<T>(rows: SalesRow[], key: (r: SalesRow) => string, reduce: (rs:
 }
 const sum = (rs: SalesRow[], f: (r: SalesRow) => number) => rs.reduce((s, r) => s + f(r), 0);
 const at = (r: SalesRow) => new Date(`${r.OrderDate.replace(' ', 'T')}Z`);
+function isoWeek(d: Date): number {
+  const t = new Date(Date.UTC(d.getUTCFullYear(), d.getUTCMonth(), d.getUTCDate()));
+  t.setUTCDate(t.getUTCDate() + 4 - (t.getUTCDay() || 7));
+  return Math.ceil((t.getTime() - Date.UTC(t.getUTCFullYear(), 0, 1)) / 86_400_000 / 7 + 1 / 7);
+}
 
 /**
  * Each case: a formula, the field it is charted as (a dimension counted per value, or a measure
@@ -108,6 +113,11 @@ const CASES: Array<{ formula: string; as: 'dimension' | 'measure'; oracle: Recor
   { formula: "CASE WHEN [quantity] >= 15 THEN 'many' WHEN [quantity] >= 5 THEN 'some' ELSE 'few' END", as: 'dimension', oracle: groupBy(ROWS, (r) => (r.quantity >= 15 ? 'many' : r.quantity >= 5 ? 'some' : 'few'), (rs) => rs.length) },
   { formula: "CONTAINS([customer], 'cme') AND NOT [city] IS NULL", as: 'dimension', oracle: groupBy(ROWS, (r) => String(r.customer.includes('cme') && r.city !== null), (rs) => rs.length) },
   { formula: 'YEAR([OrderDate]) * 10 + QUARTER([OrderDate])', as: 'dimension', oracle: groupBy(ROWS, (r) => String(at(r).getUTCFullYear() * 10 + Math.floor(at(r).getUTCMonth() / 3) + 1), (rs) => rs.length) },
+  { formula: "FIND([customer], 'e')", as: 'dimension', oracle: groupBy(ROWS, (r) => String(Array.from(r.customer).indexOf('e') + 1), (rs) => rs.length) },
+  { formula: "STARTSWITH([customer], 'A') OR ENDSWITH([customer], 'd')", as: 'dimension', oracle: groupBy(ROWS, (r) => String(r.customer.startsWith('A') || r.customer.endsWith('d')), (rs) => rs.length) },
+  { formula: 'DIV([quantity] - 10, 3)', as: 'measure', oracle: groupBy(ROWS, (r) => r.region, (rs) => sum(rs, (r) => Math.trunc((r.quantity - 10) / 3))) },
+  { formula: 'WEEK([OrderDate])', as: 'dimension', oracle: groupBy(ROWS, (r) => String(isoWeek(at(r))), (rs) => rs.length) },
+  { formula: "DATEDIFF('hour', [OrderDate], DATEADD('minute', 90, [OrderDate]))", as: 'measure', oracle: groupBy(ROWS, (r) => r.region, (rs) => sum(rs, (r) => (at(r).getUTCMinutes() >= 30 ? 2 : 1))) },
   { formula: "UPPER(LEFT([customer], 3)) IN ('ACM', 'ZET')", as: 'dimension', oracle: groupBy(ROWS, (r) => String(['ACM', 'ZET'].includes(r.customer.slice(0, 3).toUpperCase())), (rs) => rs.length) },
 ];
 
@@ -292,6 +302,31 @@ describe('formula text and names are never SQL', () => {
     expect(Number((rows as Array<{ n: number }>)[0].n)).toBe(3);
     await my.end();
   });
+});
+
+/** One use of every catalogue function; the check runs each on the database itself. */
+const EVERY_FUNCTION = [
+  'SUM([amount])', 'AVG([amount])', 'MIN([customer])', 'MAX([OrderDate])', 'COUNT([city])', 'COUNTD([customer])', 'MEDIAN([amount])',
+  'VAR_POP([amount])', 'VAR_SAMP([quantity])', 'STDDEV_POP([amount])', 'STDDEV_SAMP([quantity])',
+  'ABS(-[amount])', 'ROUND([amount])', 'ROUND([amount], 1)', 'CEIL([amount])', 'FLOOR([amount])', 'POWER([quantity], 2)', 'SQRT([amount])', 'EXP([quantity] / 10)',
+  'LN([amount])', 'LOG([amount])', 'LOG([amount], 2)', 'SIGN([amount] - 100)', 'DIV([quantity], 3)',
+  "CONCAT([region], '/', [quantity], '/', [OrderDate])", 'LEFT([customer], 2)', 'RIGHT([customer], 2)', 'SUBSTR([customer], 2)', 'SUBSTR([customer], 2, 3)',
+  'LEN([customer])', 'UPPER([customer])', 'LOWER([customer])', 'TRIM([customer])', 'LTRIM([customer])', 'RTRIM([customer])', "REPLACE([customer], 'a', 'b')",
+  "CONTAINS([customer], 'a')", "STARTSWITH([customer], 'A')", "ENDSWITH([customer], 'd')", "FIND([customer], 'e')", "REGEXP_MATCH([customer], '^[A-Z]')",
+  'YEAR([OrderDate])', 'QUARTER([OrderDate])', 'MONTH([OrderDate])', 'WEEK([OrderDate])', 'DAY([OrderDate])', 'HOUR([OrderDate])', 'MINUTE([OrderDate])', 'SECOND([OrderDate])',
+  ...['year', 'quarter', 'month', 'week', 'day', 'hour', 'minute', 'second'].flatMap((u) => [`DATETRUNC('${u}', [OrderDate])`, `DATEADD('${u}', 2, [OrderDate])`, `DATEDIFF('${u}', [OrderDate], NOW())`]),
+  'NOW()', 'TODAY()', "IF([amount] > 1, [customer], 'x')", 'IFNULL([city], [region])', 'ISNULL([city])',
+  'STR([amount])', "FLOAT('1.5') + FLOAT([customer])", 'INT([amount])', "DATE([OrderDate])", "DATETIME('2024-01-02 03:04:05')",
+];
+
+describe('every function on every engine', () => {
+  it.each(ENGINES)('%s: the database accepts each function as compiled', async (engine) => {
+    for (const formula of EVERY_FUNCTION) {
+      const r = await api('POST', `${QX}/calculatedField/check`, { datasetId: sheets[engine].datasetId, calculationFormula: formula });
+      if (engine === 'mysql' && formula.startsWith('MEDIAN')) expect(r.code).toBe(400);
+      else expect(r.code, `${engine} ${formula}: ${r.msg}`).toBe(200);
+    }
+  }, 60_000);
 });
 
 describe('the calls of the dialog and the field menu', () => {
