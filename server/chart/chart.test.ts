@@ -239,6 +239,15 @@ describe.each(ENGINES)('charts on %s equal the oracle', (engine) => {
       ['m', 'bar', 'm', 'region'],
     ]);
     expect(f.records).toHaveLength(5);
+
+    // Two levels of one hierarchy share their position: one category slot, the outer level facets.
+    const levels = await chart(engine, { chartType: 'BAR_CHART', columns: [dim('region', 'category', { index: 90 }), dim('category', 'category', { index: 90 }), mea('amount', 'sum', 'value', { alias: 's' })] });
+    expect(levels.code, levels.msg).toBe(200);
+    const lv = levels.data.data as FacetedPlotData;
+    expect(levels.data.type).toBe('facetedPlot');
+    expect(lv.rows).toEqual([{ dimensionKey: 'region', title: 'region' }]);
+    expect(lv.indicators.map((i) => [i.indicatorKey, i.chartSpec.xField, i.chartSpec.yField])).toEqual([['s', 'category', 's']]);
+    expect(sameRows(lv.records)).toEqual(sameRows([...group(ROWS, (x) => `${x.region}|${x.category}`)].map(([k, rows]) => ({ region: k.split('|')[0], category: k.split('|')[1], s: sum(rows, (x) => x.amount) }))));
   });
 
   it('explore: a dimension against a measure is a bar chart, with mark types per measure', async () => {
