@@ -115,6 +115,9 @@ const CASES: Array<{ formula: string; as: 'dimension' | 'measure'; oracle: Recor
   { formula: 'YEAR([OrderDate]) * 10 + QUARTER([OrderDate])', as: 'dimension', oracle: groupBy(ROWS, (r) => String(at(r).getUTCFullYear() * 10 + Math.floor(at(r).getUTCMonth() / 3) + 1), (rs) => rs.length) },
   { formula: "FIND([customer], 'e')", as: 'dimension', oracle: groupBy(ROWS, (r) => String(Array.from(r.customer).indexOf('e') + 1), (rs) => rs.length) },
   { formula: "STARTSWITH([customer], 'A') OR ENDSWITH([customer], 'd')", as: 'dimension', oracle: groupBy(ROWS, (r) => String(r.customer.startsWith('A') || r.customer.endsWith('d')), (rs) => rs.length) },
+  { formula: '[quantity] % 7 - -[quantity]', as: 'measure', oracle: groupBy(ROWS, (r) => r.region, (rs) => sum(rs, (r) => (r.quantity % 7) + r.quantity)) },
+  // Division by zero is empty, not an error.
+  { formula: 'IFNULL([amount] / ([quantity] - [quantity]), -1)', as: 'measure', oracle: groupBy(ROWS, (r) => r.region, (rs) => -rs.length) },
   { formula: 'DIV([quantity] - 10, 3)', as: 'measure', oracle: groupBy(ROWS, (r) => r.region, (rs) => sum(rs, (r) => Math.trunc((r.quantity - 10) / 3))) },
   { formula: 'WEEK([OrderDate])', as: 'dimension', oracle: groupBy(ROWS, (r) => String(isoWeek(at(r))), (rs) => rs.length) },
   { formula: "DATEDIFF('hour', [OrderDate], DATEADD('minute', 90, [OrderDate]))", as: 'measure', oracle: groupBy(ROWS, (r) => r.region, (rs) => sum(rs, (r) => (at(r).getUTCMinutes() >= 30 ? 2 : 1))) },
@@ -251,6 +254,8 @@ describe('distinct values of calculated fields', () => {
       ['ACME', ['acme ltd']],
       ["o'b", ["o'brien"]],
       ["' OR 1=1 --", []],
+      ["%'; DROP TABLE sentinel; --", []],
+      ['\\', []],
     ];
     for (const [keyword, want] of cases) {
       const got = await distinct(engine, lower.fieldName, keyword, 1, 100);
