@@ -204,6 +204,17 @@ describe('calculated fields on every engine', () => {
     expect(line?.y).toBeCloseTo(perRegion.reduce((a, b) => a + b, 0) / perRegion.length, 6);
   });
 
+  it.each(ENGINES)('%s: a time formula is grouped by a grain and labelled like a stored time', async (engine) => {
+    const later = await create(engine, "DATEADD('month', 1, DATETRUNC('day', [OrderDate]))");
+    const rows = await chart(engine, query(engine, [column(later.fieldName, 'dimension', 'category', { groupByRule: 'quarter' }), column('order', 'measure', 'value', { aggregateRule: 'count' })]));
+    const oracle = groupBy(ROWS, (r) => {
+      const d = at(r);
+      const m = new Date(Date.UTC(d.getUTCFullYear(), d.getUTCMonth() + 1, 1));
+      return `${m.getUTCFullYear()}-Q${Math.floor(m.getUTCMonth() / 3) + 1}`;
+    }, (rs) => rs.length);
+    expect(byKey(rows, later.fieldName, 'order')).toEqual(oracle);
+  });
+
   it('an aggregating field is refused as a dimension, in a filter and in a table chart', async () => {
     const ratio = await create('pg', 'SUM([amount]) / SUM([quantity])');
     const refuse = async (body: ChartQueryInput, text: RegExp) => {
