@@ -193,6 +193,10 @@ describe('worksheet editor against the real studio and PostgreSQL', () => {
     // A change since the load: refresh asks first.
     await action('refresh').click();
     await page.locator('.kel-modal-tip', { hasText: '刷新工作表提示' }).waitFor();
+    await page.waitForTimeout(300);
+    await screenshot(page, 'worksheet-refresh-confirm-light');
+    // Nothing in the editor overflows the page: its toolbar stays where it was drawn.
+    expect(await page.locator('.kel-worksheet-toolbar').evaluate((bar) => bar.closest('.kel-split-main')?.scrollTop ?? 0)).toBe(0);
     await page.locator('.kel-modal-tip-cancel').click();
 
     await action('save').click();
@@ -238,6 +242,9 @@ describe('worksheet editor against the real studio and PostgreSQL', () => {
     await expect.poll(() => chart().evaluate((box) => box.parentElement === document.body)).toBe(false);
 
     await action('save').click();
+    await page.locator('.kel-worksheet-save__publish').waitFor();
+    await page.waitForTimeout(300);
+    await screenshot(page, 'worksheet-save-dialog-dark');
     await page.locator('.kel-worksheet-save__publish').click();
     await toast('保存并发布成功');
     expect((await api<{ status: number }>('GET', `worksheet/detail/${worksheetId}`)).status).toBe(1);
