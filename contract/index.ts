@@ -20,3 +20,4 @@ export * from './chartTemplates';
 export * from './worksheet';
 export * from './calculatedField';
 export * from './ai';
+export * from './dashboard';

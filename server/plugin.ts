@@ -20,6 +20,7 @@ import { registerWorksheetRoutes } from './worksheet/routes';
 import { registerChartTemplateRoutes } from './chartTemplate/routes';
 import { registerPromptRoutes } from './prompts/routes';
 import { registerCalculatedFieldRoutes } from './calculatedField/routes';
+import { registerDashboardRoutes } from './dashboard/routes';
 
 export const SERVER_VERSION = '7.0.4';
 
@@ -46,6 +47,7 @@ export async function dataServerPlugin(app: FastifyInstance, ctx: ServerContext)
   registerChartTemplateRoutes(app, ctx);
   registerPromptRoutes(app, ctx);
   registerCalculatedFieldRoutes(app, ctx);
+  registerDashboardRoutes(app, ctx);
   familyNotFound(app, QX);
 }
 

@@ -39,7 +39,7 @@ export function registerResourceRoutes(app: FastifyInstance, ctx: ServerContext)
     resources.modify(user.userId, 'dashboard', params.id, body);
     return null;
   });
-  route(app, dashboardApi.getOne, ({ params, req, user }) => resources.getOne(user.userId, 'dashboard', params.id, say(req, FOLDER_TEXT.rootName)));
+  // dashboard getOne answers the canvas beside the resource fields: server/dashboard/routes.ts
   route(app, dashboardApi.modifyStatus, ({ body, params, user }) => {
     resources.setStatus(user.userId, 'dashboard', params.id, body.status);
     return null;

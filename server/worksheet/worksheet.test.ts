@@ -431,7 +431,13 @@ describe('worksheets whose dataset went away', () => {
     });
     expect(r.msg).toMatch(/字段\[金额\]不存在/);
 
+    // A dataset that worksheets use cannot be deleted; one gone all the same (stored before that rule)
+    // is made here by hiding the worksheet's link for the delete.
+    expect((await alice('DELETE', `${QX}/datasetFolder/delete/${ds.foldId}`)).msg).toMatch(/\[orphan_ws\]/);
+    const link = storeOf(server.ctx).db.prepare('UPDATE resources SET dataset_id = ? WHERE id = ?');
+    link.run('', ws);
     await ok(alice('DELETE', `${QX}/datasetFolder/delete/${ds.foldId}`));
+    link.run(ds.id, ws);
     const gone = await fieldsOf(ws, ds.id);
     expect(gone.code).not.toBe(200);
     expect(gone.msg).toMatch(/数据集\[订单数据集\]已被删除/);
