@@ -224,6 +224,31 @@ describe('chart instance requests', () => {
     expect(toRaw(chart.selectedMDList.value[0])).toBe(chart.template.value!.mdSetting[0]);
   });
 
+  it('an explore chart in the editor with one numeric field keeps mark 0 alone, carrying that field\'s mark encodes', async () => {
+    const explore: ServerChartTemplate = {
+      id: 't-explore',
+      name: '智能图表',
+      type: 'EXPLORE' as ServerChartTemplate['type'],
+      config: [],
+      mdSetting: [
+        { id: 'c', index: 0, label: '列', limit: 10, operateType: 'column', value: [] },
+        { id: 'r', index: 1, label: '行', limit: 10, operateType: 'row', value: [] },
+      ],
+    };
+    const { calls } = fakeCalls([explore]);
+    const chart = useWorksheetChart(undefined, calls);
+    chart.state.isEdit = true;
+    await chart.setAbstractConfig({ ...record([{ operateType: 'column', columns: [field('city', 1)] }]), templateId: 't-explore' } as WorksheetRecord);
+    await vi.advanceTimersByTimeAsync(600);
+    chart.selectedMDList.value[1].value.push(field('amount', 3, { rename: '销售额' }));
+    await vi.advanceTimersByTimeAsync(600);
+    expect(chart.markList.value).toHaveLength(1);
+    expect(chart.markList.value[0]).toMatchObject({ alias: '', field: '', markType: 'auto' });
+    expect('hash' in chart.markList.value[0]).toBe(false);
+    expect(chart.markList.value[0].encodes!.map((encode) => encode.encode)).toEqual(['color', 'size', 'text', 'tooltip']);
+    expect(calls.saveWorksheetMarks).toHaveBeenCalledTimes(1);
+  });
+
   it('deep-copies the template, so two charts of one template never share slot records', async () => {
     const one = useWorksheetChart('a', fakeCalls().calls);
     const two = useWorksheetChart('b', fakeCalls().calls);
