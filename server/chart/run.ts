@@ -86,6 +86,21 @@ function normaliseDuck(rows: unknown[][]): unknown[][] {
   return rows.map((r) => r.map(duckValue));
 }
 
+const processZone = () => Intl.DateTimeFormat().resolvedOptions().timeZone;
+const UTC_NAMES = new Set(['utc', 'etc/utc', 'gmt', 'etc/gmt', 'universal', 'etc/universal', 'zulu', 'etc/zulu', 'uct', 'etc/uct']);
+const zoneName = (name: string) => (UTC_NAMES.has(name.toLowerCase()) ? 'utc' : name);
+/** Whether a PostgreSQL source's default session zone differs from the studio's, asked once per source. */
+const zoneDiffers = new Map<string, boolean>();
+async function sessionZoneDiffers(conn: DialectConnection, sourceId: string, opts: QueryOptions): Promise<boolean> {
+  let differs = zoneDiffers.get(sourceId);
+  if (differs === undefined) {
+    const r = await conn.query("SELECT current_setting('TimeZone')", [], opts);
+    differs = zoneName(String(r.rows[0]?.[0] ?? '')) !== zoneName(processZone());
+    zoneDiffers.set(sourceId, differs);
+  }
+  return differs;
+}
+
 /** What one statement read: its column names and rows (values as the engine's driver gives them). */
 export interface StatementRows {
   columns: string[];
@@ -149,6 +164,11 @@ export async function runOnSource(ctx: ServerContext, userId: string, catalogue:
         const list = compile(chartFamily, checkedText(rel));
         return await inReadTransaction(dialect, conn, schema, queryOptions, async (opts) => {
           const out: StatementRows[] = [];
+          // Periods and bound times are read in the studio's zone: a timestamptz grouped by day, or
+          // compared with a time the user picked, must not follow the database server's own zone.
+          if (chartFamily === 'postgresql' && (await sessionZoneDiffers(conn, source.id, opts))) {
+            await conn.query("SELECT set_config('TimeZone', $1, true)", [processZone()], opts);
+          }
           for (const s of list) {
             const r = await conn.query(s.sql, s.params, opts);
             out.push({ columns: r.columns.map((c) => c.name), rows: r.rows });
