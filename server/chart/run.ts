@@ -89,7 +89,7 @@ function normaliseDuck(rows: unknown[][]): unknown[][] {
 const processZone = () => Intl.DateTimeFormat().resolvedOptions().timeZone;
 const UTC_NAMES = new Set(['utc', 'etc/utc', 'gmt', 'etc/gmt', 'universal', 'etc/universal', 'zulu', 'etc/zulu', 'uct', 'etc/uct']);
 const zoneName = (name: string) => (UTC_NAMES.has(name.toLowerCase()) ? 'utc' : name);
-/** Whether a PostgreSQL source's default session zone differs from the studio's, asked once per source. */
+/** Whether a PostgreSQL source's default session zone differs from the studio's, asked once per state of the source. */
 const zoneDiffers = new Map<string, boolean>();
 async function sessionZoneDiffers(conn: DialectConnection, sourceId: string, opts: QueryOptions): Promise<boolean> {
   let differs = zoneDiffers.get(sourceId);
@@ -166,7 +166,7 @@ export async function runOnSource(ctx: ServerContext, userId: string, catalogue:
           const out: StatementRows[] = [];
           // Periods and bound times are read in the studio's zone: a timestamptz grouped by day, or
           // compared with a time the user picked, must not follow the database server's own zone.
-          if (chartFamily === 'postgresql' && (await sessionZoneDiffers(conn, source.id, opts))) {
+          if (chartFamily === 'postgresql' && (await sessionZoneDiffers(conn, `${source.id}|${source.updateTime}`, opts))) {
             await conn.query("SELECT set_config('TimeZone', $1, true)", [processZone()], opts);
           }
           for (const s of list) {
