@@ -59,6 +59,7 @@ if (wants('typecheck')) step('typecheck', bin('vue-tsc'), ['--noEmit', '-p', 'ts
 if (wants('unit')) vitest('unit', undefined);
 if (wants('e2e')) {
   if (step('build', process.execPath, [join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--logLevel', 'warn'])) {
+    step('page weight', bin('tsx'), [join(root, 'scripts', 'pageWeight.ts'), join(root, 'dist')]);
     const display = startDisplay();
     try {
       vitest('e2e', 'vitest.e2e.config.ts', display.env);

@@ -4,7 +4,7 @@ import { i18n, isSupportedLocale, setI18nLanguage } from '../locales';
 import { preferences } from '../preferences';
 import { createStores } from '../stores';
 import { router } from '../router';
-import { installWidgets } from '@widgets/index';
+import { installWidgets } from '@widgets/install';
 import { registerLoadingDirectives } from './directives';
 import { registerTooltipDirective } from './tooltip';
 import { setupDynamicTitle } from './title';

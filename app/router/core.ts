@@ -1,11 +1,13 @@
 import type { RouteRecordRaw } from 'vue-router';
 import { useDesktopBridge } from '../bridge';
 import { DEFAULT_HOME_PATH, DESKTOP_INIT_PATH, LOGIN_PATH, USER_GUIDANCE_PATH } from './constants';
-import AppLayout from '../layout/BasicLayout.vue';
 import LoginPage from '@accounts/login/AuthPage.vue';
-import ThirdPartyLoginPage from '@accounts/thirdParty/ThirdPartyLogin.vue';
-import ShareFrame from './views/ShareFrame.vue';
-import AgreementPage from './views/AgreementPage.vue';
+
+// Only the sign-in page is in the first bundle: the layout and the other pages load when first visited.
+const AppLayout = () => import('../layout/BasicLayout.vue');
+const ThirdPartyLoginPage = () => import('@accounts/thirdParty/ThirdPartyLogin.vue');
+const ShareFrame = () => import('./views/ShareFrame.vue');
+const AgreementPage = () => import('./views/AgreementPage.vue');
 
 /** Decided once, when the router module loads. */
 const isDesktop = useDesktopBridge().isDesktop;

@@ -1,6 +1,3 @@
-import type { App } from 'vue';
-import FontIcon from './icons/FontIcon.vue';
-
 export { default as FontIcon } from './icons/FontIcon.vue';
 export { default as IconButton } from './IconButton.vue';
 export { default as CellIconButton } from './CellIconButton.vue';
@@ -23,8 +20,4 @@ export { useForm, type FormApi, type FormOptions, type FormSchemaField, type Fie
 export { ApiTreeSelect } from './services/ApiTreeSelect';
 export { configureWidgets, widgetEnv, systemPrefersDark, type WidgetEnvironment, type ThemeMode, type WidgetLocale } from './env';
 export { createEventBus, sharedEventBus, globalEventBus, SharedEvent, type EventBus } from './eventBus';
-
-/** Registers what screens use without importing it (the icon glyph). */
-export function installWidgets(app: App): void {
-  app.component('FontIcon', FontIcon);
-}
+export { installWidgets } from './install';

@@ -1,4 +1,5 @@
 import { existsSync } from 'node:fs';
+import { relative, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
@@ -25,6 +26,15 @@ export function runtimeConfigScript(config: RuntimeConfig): string {
   );
 }
 
+/**
+ * Files the build names by content hash (under assets/) never change under their name; everything else
+ * (the page document, the icon, the loading animation) keeps its name across updates and is revalidated.
+ */
+export function cacheControl(relativePath: string): string {
+  const hashed = relativePath.startsWith(`assets${sep}`) && /-[\w-]{8}\.[a-z0-9]+(\.(br|gz))?$/i.test(relativePath);
+  return hashed ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
+
 /** Serves the built page and its configuration script from this origin. */
 export async function registerPage(app: FastifyInstance, opts: { pageDir?: string; config: () => RuntimeConfig }): Promise<void> {
   app.get(RUNTIME_CONFIG_SCRIPT, { config: { open: true } }, async (_req, reply) => {
@@ -43,9 +53,10 @@ export async function registerPage(app: FastifyInstance, opts: { pageDir?: strin
     prefix: '/',
     index: ['index.html'],
     wildcard: true,
+    // the build writes .br and .gz beside each text asset
+    preCompressed: true,
     setHeaders(res, path) {
-      // Hashed asset names may be cached; the page document must be re-read after an update.
-      res.header('Cache-Control', path.endsWith('.html') ? 'no-cache' : 'public, max-age=31536000, immutable');
+      res.header('Cache-Control', cacheControl(relative(root, path)));
       res.header('Referrer-Policy', 'no-referrer');
     },
   });
