@@ -67,8 +67,8 @@ export const dashboardSaveSchema = z.object({
   dashboardId: z.string().min(1).max(64),
   status: z.coerce.number().int().min(0).max(1),
 });
-export type DashboardSaveDTO = z.input<typeof dashboardSaveSchema>;
-export type DashboardComponentRecord = z.input<typeof dashboardComponentSchema> & { component?: unknown };
+export type DashboardSaveDTO = z.output<typeof dashboardSaveSchema>;
+export type DashboardComponentRecord = z.output<typeof dashboardComponentSchema> & { component?: unknown };
 
 const colour = z
   .string()

@@ -1,4 +1,3 @@
-import { dashboardApi, type ResourceRecord } from '@contract/resources';
 import { SUCCESS_CODE, type ApiResponse } from '@contract/envelope';
 import {
   SHARE_CODE_NEED_LOGIN,
@@ -9,17 +8,9 @@ import {
   type SharedDashboardRecord,
 } from '@contract/shares';
 import { callEndpoint, messageDeduplicator, requestClient, shareRequestClient, shownFailureText } from '@app/request';
-import type { ReleaseStatusValue } from '../enums';
 
-export const getDashboardList = (query: { keyword?: string } = {}) =>
-  callEndpoint(requestClient, dashboardApi.list, { query: { type: 1, keyword: query.keyword ?? '' } });
-export const saveDashboard = (record: ResourceRecord) => callEndpoint(requestClient, dashboardApi.save, { body: record });
-export const modifyDashboard = (record: ResourceRecord & { id: string }) =>
-  callEndpoint(requestClient, dashboardApi.modify, { params: { id: record.id }, body: record });
-/** The id goes in the path; the body carries only `status`. */
-export const modifyDashboardStatus = (id: string, status: ReleaseStatusValue) =>
-  callEndpoint(requestClient, dashboardApi.modifyStatus, { params: { id }, body: { status } });
-export const getDashboard = (id: string) => callEndpoint(requestClient, dashboardApi.getOne, { params: { id } });
+// The dashboard's own calls live with the dashboard page; the trees and dialogs reach them here.
+export { getDashboardList, saveDashboard, modifyDashboard, modifyDashboardStatus, getDashboard } from '@dashboard/api';
 
 const SHARE_READ_CODES: readonly number[] = [SUCCESS_CODE, SHARE_CODE_NEED_PASSWORD, SHARE_CODE_NOT_FOUND, SHARE_CODE_NEED_LOGIN];
 
