@@ -284,7 +284,8 @@ interface PagedRead {
  * A page and the count of a read statement. The count runs at the same time on a second pooled
  * connection when one is free at once (otherwise after the page on the same one), and a page turn
  * or re-sort of the same statement on the unchanged source takes the count kept from before. Each
- * side runs in its own read-only transaction.
+ * side runs in its own read-only transaction, or as the one statement of a session set up for
+ * reads (`inOneRead`).
  */
 async function pagedRead(ctx: ServerContext, read: PagedRead, options: QueryOptions): Promise<Page> {
   const { handle, schema, sql, params } = read;
@@ -293,6 +294,7 @@ async function pagedRead(ctx: ServerContext, read: PagedRead, options: QueryOpti
   const countNames = read.countSql ? undefined : read.names;
   const countKey = { userId: read.userId, datasourceId: handle.source.id, version: `${handle.source.updateTime}`, schema, sql: counted, params };
   let total = read.mayReuseCount ? cachedCount(ctx, countKey) : undefined;
+  const kept = total !== undefined;
   // A sort by a column that is not there is refused before anything runs, where the columns are known.
   if (read.names) checkedOrderBy(read.orderBys, uniqueHeaders(read.names));
 
@@ -333,7 +335,7 @@ async function pagedRead(ctx: ServerContext, read: PagedRead, options: QueryOpti
     };
     const page = oneStatement ? await inOneRead(dialect, conn, schema, options, readPart) : await inReadTransaction(dialect, conn, schema, options, readPart, true);
     if (counting) page.total = await counting;
-    rememberCount(ctx, countKey, page.total);
+    if (!kept) rememberCount(ctx, countKey, page.total);
     return page;
   } catch (error) {
     stop?.abort();
