@@ -2,6 +2,9 @@ import { z } from 'zod';
 import { defineEndpoint } from './endpoint';
 import { QX } from './families';
 import { idField } from './names';
+import { chartDataEndpoint, type ChartResult } from './chart';
+import { chartTemplateApi, type ChartTemplateRecord } from './chartTemplates';
+import { worksheetContentApi, type WorksheetRecord } from './worksheet';
 
 type ValueOf<T> = T[keyof T];
 
@@ -148,4 +151,39 @@ export const dashboardShareApi = {
   getOne: defineEndpoint<ShareRecord>()({ method: 'GET', path: `${QX}/dashboardShare/getOne/:shareId` }),
   /** Whole envelope: 200 with the record, or 17001 / 17002 / 17003. */
   getSharedInfo: defineEndpoint<SharedDashboardRecord | null>()({ method: 'GET', path: `${QX}/dashboard/getSharedInfo/:shareId`, query: dashboardSharedInfoQuery }),
+};
+
+/**
+ * What a share-side chart read takes from its body: only the hashes of the columns the page asks
+ * for, which name the drill level of each hierarchy. Everything else is read from the stored
+ * worksheet the share covers.
+ */
+export const shareChartDataSchema = z.object({
+  columns: z
+    .array(z.object({ hash: z.string().max(200).nullish().transform((v) => v ?? '') }))
+    .max(200)
+    .nullish()
+    .transform((v) => v ?? []),
+});
+export type ShareChartDataBody = z.input<typeof shareChartDataSchema>;
+
+const SHARE_READ = `${QX}/share`;
+
+/**
+ * The share-side twins of the reads a shared worksheet or dashboard makes. Open routes: the
+ * `SHARE_TOKEN_HEADER` of the visit names the share, and every read checks it again.
+ */
+export const shareReadApi = {
+  chartData: defineEndpoint<ChartResult>()({ method: 'POST', path: `${SHARE_READ}/chart/data/:worksheetId`, body: shareChartDataSchema }),
+  chartTemplate: defineEndpoint<ChartTemplateRecord | null>()({ method: 'GET', path: `${SHARE_READ}/chartTemplate/get/:id` }),
+  worksheetDetail: defineEndpoint<WorksheetRecord>()({ method: 'GET', path: `${SHARE_READ}/worksheet/detail/:id` }),
+};
+
+const pathPrefix = (path: string) => path.slice(0, path.indexOf(':'));
+
+/** URL fragments of the owner's reads and their share-side replacements, tried in key order. */
+export const shareApiMap: Readonly<Record<string, string>> = {
+  [pathPrefix(worksheetContentApi.detail.path)]: pathPrefix(shareReadApi.worksheetDetail.path),
+  [pathPrefix(chartTemplateApi.get.path)]: pathPrefix(shareReadApi.chartTemplate.path),
+  [pathPrefix(chartDataEndpoint.path)]: pathPrefix(shareReadApi.chartData.path),
 };

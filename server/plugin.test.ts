@@ -60,6 +60,9 @@ describe('data server token check', () => {
         'GET /kelvora-server-qx/dashboardShare/getOne/:shareId',
         'GET /kelvora-server-qx/worksheet/getSharedInfo/:shareId',
         'GET /kelvora-server-qx/dashboard/getSharedInfo/:shareId',
+        'GET /kelvora-server-qx/share/worksheet/detail/:id',
+        'GET /kelvora-server-qx/share/chartTemplate/get/:id',
+        'POST /kelvora-server-qx/share/chart/data/:worksheetId',
         // Dashboard pictures drawn by CSS carry no token; served only under 128-bit generated names.
         'GET /kelvora-server-qx/dashboard/image/:fileName',
       ].sort(),

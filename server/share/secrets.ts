@@ -53,30 +53,38 @@ export interface ShareTokens {
   issue(shareId: string, now?: number): string;
   /** True only for an unexpired token issued for this very share. */
   verify(token: string | undefined, shareId: string, now?: number): boolean;
+  /** The share a genuine token was issued for, and whether it has expired; undefined for anything forged. */
+  read(token: string | undefined, now?: number): { shareId: string; expired: boolean } | undefined;
 }
 
 /** HMAC-SHA256 tokens "payload.mac" (base64url), bound to one share id and an expiry. */
 export function shareTokensFromKey(key: Buffer): ShareTokens {
   const mac = (payload: string) => createHmac('sha256', key).update(payload).digest();
+  const read: ShareTokens['read'] = (token, now = Date.now()) => {
+    if (!token || token.length > 1024) return undefined;
+    const [payload, signature, extra] = token.split('.');
+    if (!payload || !signature || extra !== undefined) return undefined;
+    const expected = mac(payload);
+    const actual = Buffer.from(signature, 'base64url');
+    if (actual.length !== expected.length || !timingSafeEqual(actual, expected)) return undefined;
+    try {
+      const claims = JSON.parse(Buffer.from(payload, 'base64url').toString('utf8')) as { s?: unknown; e?: unknown };
+      if (typeof claims.s !== 'string' || typeof claims.e !== 'number') return undefined;
+      return { shareId: claims.s, expired: claims.e <= now };
+    } catch {
+      return undefined;
+    }
+  };
   return {
     issue(shareId, now = Date.now()) {
       const payload = Buffer.from(JSON.stringify({ s: shareId, e: now + SHARE_TOKEN_TTL_MS })).toString('base64url');
       return `${payload}.${mac(payload).toString('base64url')}`;
     },
     verify(token, shareId, now = Date.now()) {
-      if (!token || token.length > 1024) return false;
-      const [payload, signature, extra] = token.split('.');
-      if (!payload || !signature || extra !== undefined) return false;
-      const expected = mac(payload);
-      const actual = Buffer.from(signature, 'base64url');
-      if (actual.length !== expected.length || !timingSafeEqual(actual, expected)) return false;
-      try {
-        const claims = JSON.parse(Buffer.from(payload, 'base64url').toString('utf8')) as { s?: unknown; e?: unknown };
-        return claims.s === shareId && typeof claims.e === 'number' && claims.e > now;
-      } catch {
-        return false;
-      }
+      const claims = read(token, now);
+      return !!claims && claims.shareId === shareId && !claims.expired;
     },
+    read,
   };
 }
 

@@ -139,6 +139,21 @@ export class ShareService {
     return opened;
   }
 
+  /**
+   * The share a later read of the visit belongs to, named by its share token and checked again as
+   * on the first read. A token past its time still names its share: only a password share then
+   * asks for the password again.
+   */
+  openByToken(req: FastifyRequest): OpenedShare {
+    const claims = this.tokens.read(header(req, SHARE_TOKEN_HEADER));
+    const found = claims && (this.store.db.prepare('SELECT kind FROM shares WHERE id = ?').get(claims.shareId) as { kind: ShareKind } | undefined);
+    if (!claims || !found) throw refuse(SHARE_SERVER_TEXT.notFound, SHARE_CODE_NOT_FOUND);
+    const opened = this.available(found.kind, claims.shareId);
+    if (opened.share.share_type === ShareType.LOGIN && !this.signedIn(req)) throw refuse(SHARE_SERVER_TEXT.needLogin, SHARE_CODE_NEED_LOGIN);
+    if (opened.share.share_type === ShareType.PASSWORD && claims.expired) throw refuse(SHARE_SERVER_TEXT.needPassword, SHARE_CODE_NEED_PASSWORD);
+    return opened;
+  }
+
   async sharedDashboard(req: FastifyRequest, shareId: string, password?: string): Promise<SharedDashboardRecord> {
     const { share, resource, content } = await this.open(req, 'dashboard', shareId, password);
     return dashboardRecordOf(this.info(req, share, resource), content, this.tokens.issue(share.id));
