@@ -1,6 +1,8 @@
 /*
- * First page of a SQL run and of a sheet query through the data server, against the same work done
- * directly with the driver (PostgreSQL) or DuckDB in this process, at 100k and 1M rows.
+ * SQL runs, table views and sheet queries through the data server, against the same work done
+ * directly with the driver (PostgreSQL, MariaDB) or DuckDB in this process: first pages (unordered,
+ * ordered, an aggregation) against the page and the count side by side on two connections, page
+ * turns and deep pages against the page alone, and 100 requests at once on one source.
  */
 import { execFileSync } from 'node:child_process';
 import { createWriteStream, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
@@ -9,10 +11,11 @@ import { join } from 'node:path';
 import { once } from 'node:events';
 import http from 'node:http';
 import pg from 'pg';
+import mysql from 'mysql2/promise';
 import { DuckDBInstance } from '@duckdb/node-api';
 import { AUTH_HEADER } from '@contract/families';
 import { startTestDataServer, type TestDataServer } from '../server/testing/harness';
-import { runSql } from '../server/query/engine';
+import { queryTable, runSql } from '../server/query/engine';
 import { querySheet } from '../server/files/sheets';
 import { readAll } from '../server/files/duck';
 
@@ -23,7 +26,7 @@ const WARMUP = 20;
 // Pages of a few milliseconds vary with the machine's load: enough rounds for a steady median.
 const ROUNDS = 120;
 
-function databaseEnv(): { url: string; ca: string } {
+function databaseEnv(): { url: string; ca: string; mysqlUrl: string } {
   if (!process.env.KELVORA_TEST_PG_URL) {
     // Starts the loopback test databases (idempotent) and takes their addresses.
     const out = execFileSync('bash', [join(process.cwd(), '.ci/databases.sh')], { encoding: 'utf8' });
@@ -31,8 +34,9 @@ function databaseEnv(): { url: string; ca: string } {
   }
   const url = process.env.KELVORA_TEST_PG_URL;
   const ca = process.env.KELVORA_TEST_PG_SSL_CA;
-  if (!url || !ca) throw new Error('no test PostgreSQL: run eval "$(bash .ci/databases.sh)"');
-  return { url, ca };
+  const mysqlUrl = process.env.KELVORA_TEST_MYSQL_URL;
+  if (!url || !ca || !mysqlUrl) throw new Error('no test databases: run eval "$(bash .ci/databases.sh)"');
+  return { url, ca, mysqlUrl };
 }
 
 /** Cases measured together: each case's median time, and the median of its per-round ratio to another. */
@@ -82,6 +86,25 @@ async function seedPostgres(client: pg.Client): Promise<void> {
   }
 }
 
+const MARIADB_ROWS = 1_000_000;
+
+async function seedMariadb(conn: mysql.Connection): Promise<void> {
+  await conn.query(`CREATE DATABASE IF NOT EXISTS ${SCHEMA}`);
+  const table = `${SCHEMA}.t${MARIADB_ROWS}`;
+  try {
+    const [rows] = await conn.query(`SELECT COUNT(*) AS c FROM ${table}`);
+    if (Number((rows as Array<{ c: number }>)[0].c) === MARIADB_ROWS) return;
+  } catch {
+    // not there yet
+  }
+  await conn.query(`DROP TABLE IF EXISTS ${table}`);
+  await conn.query(`CREATE TABLE ${table} (id INT PRIMARY KEY, name VARCHAR(40), amount DECIMAL(10,2), created DATETIME)`);
+  await conn.query(
+    `INSERT INTO ${table} SELECT seq, CONCAT('name ', seq), (seq % 1000) * 1.5, TIMESTAMP '2024-01-01 00:00:00' + INTERVAL seq MINUTE FROM seq_1_to_${MARIADB_ROWS}`,
+  );
+  await conn.query(`ANALYZE TABLE ${table}`);
+}
+
 async function writeCsv(path: string, n: number): Promise<void> {
   const out = createWriteStream(path);
   out.write('id,name,city,amount,day\n');
@@ -128,6 +151,28 @@ function post<T>(server: TestDataServer, path: string, body: unknown): Promise<T
   });
 }
 
+/** A JSON POST through a given agent (many sockets for a burst); rejects unless the reply's code is 200. */
+function postWith<T>(server: TestDataServer, through: http.Agent, path: string, body: unknown): Promise<T> {
+  const text = JSON.stringify(body);
+  return new Promise((resolve, reject) => {
+    const req = http.request(
+      `${server.url}${path}`,
+      { method: 'POST', agent: through, headers: { ...pageHeaders(server), 'Content-Length': Buffer.byteLength(text) } },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => {
+          const json = JSON.parse(Buffer.concat(chunks).toString('utf8')) as T & { code: number };
+          if (json.code !== 200) reject(new Error(`${path}: ${JSON.stringify(json).slice(0, 200)}`));
+          else resolve(json);
+        });
+      },
+    );
+    req.on('error', reject);
+    req.end(text);
+  });
+}
+
 function get(server: TestDataServer, path: string): Promise<void> {
   return new Promise((resolve, reject) => {
     const req = http.request(`${server.url}${path}`, { method: 'GET', agent, headers: { [AUTH_HEADER]: pageHeaders(server)[AUTH_HEADER] } }, (res) => {
@@ -143,13 +188,33 @@ const fmt = (ms: number) => `${ms.toFixed(2)} ms`;
 const times = (r: number) => `${r.toFixed(2)}x`;
 const ratio = (a: number, b: number) => times(a / b);
 
+/** One way of reading a page with the driver itself, the baseline of a case. */
+type DirectSide = () => Promise<unknown>;
+
+interface SqlCase {
+  label: string;
+  /** The request through the server's HTTP route. */
+  http: () => Promise<unknown>;
+  /** The same request as an engine call in this process. */
+  engine: () => Promise<unknown>;
+  direct: DirectSide;
+  /** What the direct side does, for the printed table. */
+  baseline: string;
+}
+
 export async function run(): Promise<void> {
   const env = databaseEnv();
   const ca = readFileSync(env.ca, 'utf8');
   const direct = new pg.Client({ connectionString: env.url, ssl: { ca } });
+  const directCount = new pg.Client({ connectionString: env.url, ssl: { ca } });
   await direct.connect();
+  await directCount.connect();
   await seedPostgres(direct);
+  const my = await mysql.createConnection(env.mysqlUrl);
+  const myCount = await mysql.createConnection(env.mysqlUrl);
+  await seedMariadb(my);
   const u = new URL(env.url);
+  const mu = new URL(env.mysqlUrl);
 
   const server = await startTestDataServer({ logLevel: 'error' });
   const work = mkdtempSync(join(tmpdir(), 'kq-bench-'));
@@ -171,27 +236,148 @@ export async function run(): Promise<void> {
       },
       description: '',
     })).data;
+    const savedMy = (await post<{ data: string }>(server, `${QX}/dsDatasource/save`, {
+      id: '',
+      pid: '0',
+      name: 'bench_mariadb',
+      dataPlatformId: '7',
+      type: 1,
+      connectRecipe: {
+        host: mu.hostname,
+        port: Number(mu.port),
+        username: decodeURIComponent(mu.username),
+        password: Buffer.from(decodeURIComponent(mu.password)).toString('base64'),
+        database: '',
+        sslOptions: { sslEnabled: false },
+      },
+      description: '',
+    })).data;
 
-    const sqlTimes: Record<number, { server: number; direct: number; directPage: number }> = {};
+    const say = (t: { en: string }) => t.en;
+    const pgRows = (text: string) => direct.query({ text, rowMode: 'array' });
+    const pgCount = (text: string) => directCount.query({ text, rowMode: 'array' });
+    const myRows = (sql: string) => my.query({ sql, rowsAsArray: true });
+    const myCountRows = (sql: string) => myCount.query({ sql, rowsAsArray: true });
+    const sqlCase = (label: string, source: string, schema: string, sql: string, page: { current: number; orderBys?: Array<{ columns: string[]; orderBySymbol: 'asc' | 'desc' }> }, directSide: DirectSide, baseline: string): SqlCase => {
+      const request = { current: page.current, size: 50, data: { datasourceId: source, databaseName: schema, sqlStatement: sql, ...(page.orderBys ? { orderBys: page.orderBys } : {}) } };
+      return { label, http: () => post(server, `${QX}/table/executeSql`, request), engine: () => runSql(server.ctx, 'bench', request, { say }), direct: directSide, baseline };
+    };
+    const both = 'page and count side by side (two connections)';
+    const alone = 'the page alone';
+
+    const cases: SqlCase[] = [];
     for (const n of SIZES) {
-      const sql = `SELECT * FROM t${n}`;
-      // The same work with the driver: the page and the count of the whole result.
-      const qualified = `SELECT * FROM ${SCHEMA}.t${n}`;
-      const request = { current: 1, size: 50, data: { datasourceId: saved, databaseName: SCHEMA, sqlStatement: sql } };
-      const say = (t: { en: string }) => t.en;
-      const measured = await measure(
-        () => post(server, `${QX}/table/executeSql`, request),
-        () => runSql(server.ctx, 'bench', request, { say }),
-        async () => {
-          await direct.query({ text: `SELECT * FROM (${qualified}) p LIMIT 50 OFFSET 0`, rowMode: 'array' });
-          await direct.query({ text: `SELECT COUNT(*) FROM (${qualified}) c`, rowMode: 'array' });
-        },
-        () => direct.query({ text: `SELECT * FROM (${qualified}) p LIMIT 50 OFFSET 0`, rowMode: 'array' }),
+      const q = `${SCHEMA}.t${n}`;
+      cases.push(
+        sqlCase(`PG executeSql page 1 of ${n.toLocaleString('en')} rows`, saved, SCHEMA, `SELECT * FROM t${n}`, { current: 1 }, () => Promise.all([pgRows(`SELECT * FROM (SELECT * FROM ${q}) p LIMIT 50 OFFSET 0`), pgCount(`SELECT COUNT(*) FROM (SELECT * FROM ${q}) c`)]), both),
       );
-      const [serverTime, engineTime, directTime, directPage] = measured.medians;
-      sqlTimes[n] = { server: serverTime, direct: directTime, directPage };
-      rows.push([`executeSql page 1 (50 rows) of ${n.toLocaleString('en')} rows`, fmt(serverTime), fmt(directTime), times(measured.ratio(0, 2)), `${fmt(engineTime)} (${times(measured.ratio(1, 2))})`]);
     }
+    const big = `${SCHEMA}.t${SIZES[1]}`;
+    const bigName = `t${SIZES[1]}`;
+    const ordered = `SELECT * FROM ${bigName} ORDER BY id`;
+    const aggregate = `SELECT amount, COUNT(*) AS n, MAX(created) AS latest FROM ${bigName} GROUP BY amount`;
+    cases.push(
+      sqlCase('PG executeSql ordered read, page 1 of 1M', saved, SCHEMA, ordered, { current: 1 }, () => Promise.all([pgRows(`SELECT * FROM (SELECT * FROM ${big} ORDER BY id) p LIMIT 50 OFFSET 0`), pgCount(`SELECT COUNT(*) FROM (SELECT * FROM ${big}) c`)]), both),
+      sqlCase('PG executeSql ordered read, page turn to page 2', saved, SCHEMA, ordered, { current: 2, orderBys: [] }, () => pgRows(`SELECT * FROM (SELECT * FROM ${big} ORDER BY id) p LIMIT 50 OFFSET 50`), alone),
+      sqlCase('PG executeSql ordered read, deep page 5000', saved, SCHEMA, ordered, { current: 5000, orderBys: [] }, () => pgRows(`SELECT * FROM (SELECT * FROM ${big} ORDER BY id) p LIMIT 50 OFFSET 249950`), alone),
+      sqlCase('PG executeSql re-sort by id desc', saved, SCHEMA, ordered, { current: 1, orderBys: [{ columns: ['id'], orderBySymbol: 'desc' }] }, () => pgRows(`SELECT * FROM (SELECT * FROM ${big} ORDER BY id) p ORDER BY id DESC LIMIT 50 OFFSET 0`), alone),
+      sqlCase('PG executeSql aggregation (1000 groups of 1M), page 1', saved, SCHEMA, aggregate, { current: 1 }, () => Promise.all([pgRows(`SELECT * FROM (${aggregate.replace(bigName, big)}) p LIMIT 50 OFFSET 0`), pgCount(`SELECT COUNT(*) FROM (${aggregate.replace(bigName, big)}) c`)]), both),
+    );
+    const tableRequest = (current: number) => ({ current, size: 50, data: { datasourceId: saved, databaseName: SCHEMA, table: bigName, orderBys: [], filters: [] } });
+    for (const current of [1, 2]) {
+      cases.push({
+        label: `PG queryTableData (table view) page ${current} of 1M`,
+        http: () => post(server, `${QX}/table/queryTableData`, tableRequest(current)),
+        engine: () => queryTable(server.ctx, 'bench', tableRequest(current), { say }),
+        direct:
+          current === 1
+            ? () => Promise.all([pgRows(`SELECT * FROM (SELECT "id", "name", "amount", "created" FROM ${big}) p LIMIT 50 OFFSET 0`), pgCount(`SELECT COUNT(*) FROM (SELECT * FROM ${big}) c`)])
+            : () => pgRows(`SELECT * FROM (SELECT "id", "name", "amount", "created" FROM ${big}) p LIMIT 50 OFFSET 50`),
+        baseline: current === 1 ? both : alone,
+      });
+    }
+    const myTable = `${SCHEMA}.t${MARIADB_ROWS}`;
+    const myOrdered = `SELECT * FROM t${MARIADB_ROWS} ORDER BY id`;
+    cases.push(
+      sqlCase('MariaDB executeSql page 1 of 1M', savedMy, SCHEMA, `SELECT * FROM t${MARIADB_ROWS}`, { current: 1 }, () => Promise.all([myRows(`SELECT * FROM (SELECT * FROM ${myTable}) p LIMIT 50 OFFSET 0`), myCountRows(`SELECT COUNT(*) FROM (SELECT * FROM ${myTable}) c`)]), both),
+      sqlCase('MariaDB executeSql ordered read, page 1 of 1M', savedMy, SCHEMA, myOrdered, { current: 1 }, () => Promise.all([myRows(`SELECT * FROM (SELECT * FROM ${myTable} ORDER BY id) p LIMIT 50 OFFSET 0`), myCountRows(`SELECT COUNT(*) FROM (SELECT * FROM ${myTable}) c`)]), both),
+      sqlCase('MariaDB executeSql ordered read, page turn to page 2', savedMy, SCHEMA, myOrdered, { current: 2, orderBys: [] }, () => myRows(`SELECT * FROM (SELECT * FROM ${myTable} ORDER BY id) p LIMIT 50 OFFSET 50`), alone),
+      sqlCase('MariaDB executeSql ordered read, deep page 5000', savedMy, SCHEMA, myOrdered, { current: 5000, orderBys: [] }, () => myRows(`SELECT * FROM (SELECT * FROM ${myTable} ORDER BY id) p LIMIT 50 OFFSET 249950`), alone),
+    );
+
+    for (const c of cases) {
+      const measured = await measure(c.http, c.engine, c.direct);
+      const [httpTime, engineTime, directTime] = measured.medians;
+      rows.push([c.label, fmt(httpTime), `${fmt(directTime)} (${c.baseline})`, times(measured.ratio(0, 2)), `${fmt(engineTime)} (${times(measured.ratio(1, 2))})`]);
+    }
+
+    // 100 requests at once on one source (a pool of 10): every one answers, and the whole burst
+    // against the same 100 pages and counts read by 10 driver connections, 10 requests each.
+    const burstSql = `SELECT * FROM t${SIZES[0]} ORDER BY id`;
+    const burstQualified = `${SCHEMA}.t${SIZES[0]}`;
+    const wide = new http.Agent({ keepAlive: true, maxSockets: 100 });
+    const drivers = await Promise.all(
+      Array.from({ length: 10 }, async () => {
+        const c = new pg.Client({ connectionString: env.url, ssl: { ca } });
+        await c.connect();
+        return c;
+      }),
+    );
+    const burstTimes: number[] = [];
+    const directBurst: number[] = [];
+    const burstRatios: number[] = [];
+    let errors = 0;
+    const burstRequest = (i: number) => ({ current: 1 + (i % 5), size: 50, data: { datasourceId: saved, databaseName: SCHEMA, sqlStatement: `${burstSql} -- ${i}` } });
+    const sendBurst = async () => {
+      const t = performance.now();
+      const replies = await Promise.all(
+        Array.from({ length: 100 }, (_, i) => postWith(server, wide, `${QX}/table/executeSql`, burstRequest(i)).then(
+          (r) => r,
+          () => null,
+        )),
+      );
+      errors += replies.filter((r) => r === null).length;
+      return performance.now() - t;
+    };
+    const directBurstOnce = async () => {
+      const t = performance.now();
+      await Promise.all(
+        drivers.map(async (c, k) => {
+          for (let j = 0; j < 10; j += 1) {
+            const i = k * 10 + j;
+            await c.query({ text: `SELECT * FROM (SELECT * FROM ${burstQualified} ORDER BY id) p LIMIT 50 OFFSET ${(i % 5) * 50}`, rowMode: 'array' });
+            await c.query({ text: `SELECT COUNT(*) FROM (SELECT * FROM ${burstQualified}) c`, rowMode: 'array' });
+          }
+        }),
+      );
+      return performance.now() - t;
+    };
+    await sendBurst();
+    await directBurstOnce();
+    for (let round = 0; round < 7; round += 1) {
+      // Alternating which side goes first, as the other cases rotate.
+      let served: number;
+      let driven: number;
+      if (round % 2 === 0) {
+        served = await sendBurst();
+        driven = await directBurstOnce();
+      } else {
+        driven = await directBurstOnce();
+        served = await sendBurst();
+      }
+      burstTimes.push(served);
+      directBurst.push(driven);
+      burstRatios.push(served / driven);
+    }
+    await Promise.all(drivers.map((c) => c.end()));
+    wide.destroy();
+    rows.push([
+      `100 executeSql requests at once on one PG source (pool of 10), 100k rows ordered, new counts: ${errors} errors`,
+      fmt(median(burstTimes)),
+      `${fmt(median(directBurst))} (10 driver connections, page then count)`,
+      times(median(burstRatios)),
+      '-',
+    ]);
 
     const sheetTimes: Record<number, { server: number; direct: number }> = {};
     for (const n of SIZES) {
@@ -249,16 +435,17 @@ export async function run(): Promise<void> {
     // What any signed-in call costs over loopback, client and server in this one process.
     const [floor] = (await measure(() => get(server, `${QX}/dsPlatform/list`))).medians;
 
-    console.log('\nmedian of %d rounds after %d warm-up rounds; direct = the same page and count, same process', ROUNDS, WARMUP);
+    console.log('\nmedian of %d rounds after %d warm-up rounds; direct = the same work with the driver in this process, as named', ROUNDS, WARMUP);
     console.log(`a signed-in call that reads nothing (platform list) through the server: ${fmt(floor)}`);
     console.log(['case', 'through the server (HTTP)', 'direct', 'ratio (median of per-round ratios)', 'engine call without HTTP (ratio)'].join(' | '));
     for (const r of rows) console.log(r.join(' | '));
     const [small, large] = SIZES;
-    console.log(`\nexecuteSql page time 1M vs 100k rows: ${fmt(sqlTimes[large].server)} vs ${fmt(sqlTimes[small].server)} = ${ratio(sqlTimes[large].server, sqlTimes[small].server)}`);
-    console.log(`  of which the page alone (driver, no count): ${fmt(sqlTimes[large].directPage)} vs ${fmt(sqlTimes[small].directPage)}; the rest is COUNT(*) of the whole result`);
-    console.log(`queryFileSheetData page time 1M vs 100k rows: ${fmt(sheetTimes[large].server)} vs ${fmt(sheetTimes[small].server)} = ${ratio(sheetTimes[large].server, sheetTimes[small].server)}`);
+    console.log(`\nqueryFileSheetData page time 1M vs 100k rows: ${fmt(sheetTimes[large].server)} vs ${fmt(sheetTimes[small].server)} = ${ratio(sheetTimes[large].server, sheetTimes[small].server)}`);
   } finally {
     await direct.end();
+    await directCount.end();
+    await my.end();
+    await myCount.end();
     agent.destroy();
     await server.close();
     rmSync(work, { recursive: true, force: true });
