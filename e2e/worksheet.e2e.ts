@@ -278,7 +278,7 @@ describe('worksheet editor against the real studio and PostgreSQL', () => {
     const select = page.locator('#introStep1 .ant-select');
     await select.click();
     await page.locator('.ant-select-dropdown:visible .ant-select-item-option', { hasText: /^订单$/ }).click();
-    await page.locator('.kel-field-preview__name', { hasText: '城市' }).waitFor();
+    await page.locator('.kel-field-item__name', { hasText: '城市' }).waitFor();
     expect(await page.locator('.kel-modal-tip', { hasText: '数据集变更提示' }).isVisible()).toBe(false);
 
     // Another dataset empties the worksheet's settings only once confirmed; cancelling keeps the choice.

@@ -1,0 +1,161 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import pg from 'pg';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import { seedUser } from '@cloud/testing';
+import { launchBrowser, screenshot } from './support/browser';
+import { NS, pgRecipe, seedStorage, signedInEntries, studioApi, testDatabase, type StudioApi } from './support/session';
+import { startTestStudio, type TestStudio } from './support/studio';
+
+const SCHEMA = `ws_fields_${Math.random().toString(36).slice(2, 8)}`;
+const FIELDS = [
+  { name: 'order_id', alias: 'order_id', type: 'int4', dataType: 3, id: 'oid-1' },
+  { name: 'region', alias: 'region', type: 'text', dataType: 1, id: 'region-1' },
+  { name: 'city', alias: 'city', type: 'text', dataType: 1, id: 'city-1' },
+  { name: 'amount', alias: 'amount', type: 'numeric', dataType: 3, id: 'amount-1' },
+];
+
+interface Template {
+  id: string;
+  type: string;
+  mdSetting: Array<{ id: string; index: number; label: string; limit: number; operateType: string }>;
+}
+interface ChartReply {
+  code: number;
+  msg?: string;
+  data: { data: { data: { values: Array<Record<string, unknown>> }; xField: string | string[]; yField: string } };
+}
+
+describe('worksheet fields, slots, calculated fields and filters in the browser', () => {
+  const db = testDatabase('KELVORA_TEST_PG_URL');
+  let studio: TestStudio;
+  let browser: Browser;
+  let context: BrowserContext | undefined;
+  let page: Page;
+  let userId: string;
+  let api: StudioApi;
+  let worksheetId = '';
+  let foldId = '';
+  const errors: string[] = [];
+
+  const sql = async (text: string) => {
+    const client = new pg.Client({ connectionString: db.url, ssl: { rejectUnauthorized: false } });
+    await client.connect();
+    try {
+      return (await client.query(text)).rows as Array<Record<string, unknown>>;
+    } finally {
+      await client.end();
+    }
+  };
+
+  async function openWorksheet(dark = false): Promise<void> {
+    await context?.close();
+    context = await browser.newContext({ viewport: { width: 1440, height: 900 } });
+    const darkTheme = { [`${NS}-preferences`]: { value: { theme: { mode: 'dark' } } }, [`${NS}-preferences-theme`]: { value: 'dark' } };
+    await seedStorage(context, { ...signedInEntries(studio.token(userId), userId, '13800007777'), ...(dark ? darkTheme : {}) });
+    page = await context.newPage();
+    page.on('pageerror', (error) => errors.push(error.message));
+    await page.goto(`${studio.url}/#/worksheet?id=${worksheetId}&foldId=${foldId}`);
+    await page.locator('#__app-loading__').waitFor({ state: 'detached' });
+    await page.locator('[data-testid="worksheet-editor"]').waitFor();
+    await panelField('region').waitFor();
+  }
+
+  const panelField = (alias: string) => page.locator(`[data-testid="field-panel"] .kel-field-item[data-alias="${alias}"]`);
+  const slot = (operateType: string) => page.locator(`.kel-field-slot[data-operate-type="${operateType}"]`);
+  const strip = (operateType: string) => slot(operateType).locator('.kel-field-slot__list');
+  const chart = () => page.locator('[data-testid="worksheet-chart"]');
+  const toast = (text: string) => page.locator('.ant-message-notice', { hasText: text }).first().waitFor();
+  const nextChartData = () => page.waitForResponse((response) => response.url().includes(`/chart/data/${worksheetId}`) && response.request().method() === 'POST', { timeout: 30_000 });
+
+  /** A mouse drag in small steps, as the sortable lists need to see the pointer move. */
+  async function drag(from: Locator, to: Locator): Promise<void> {
+    const a = (await from.boundingBox())!;
+    const b = (await to.boundingBox())!;
+    await page.mouse.move(a.x + a.width / 2, a.y + a.height / 2);
+    await page.mouse.down();
+    for (let step = 1; step <= 12; step += 1) {
+      await page.mouse.move(a.x + a.width / 2 + ((b.x + 20 - a.x - a.width / 2) * step) / 12, a.y + a.height / 2 + ((b.y + b.height / 2 - a.y - a.height / 2) * step) / 12);
+      await page.waitForTimeout(30);
+    }
+    await page.mouse.up();
+  }
+
+  const drawnColours = () =>
+    chart().evaluate((box) => {
+      const colours = new Set<string>();
+      for (const canvas of Array.from(box.querySelectorAll('canvas'))) {
+        const context = canvas.getContext('2d');
+        if (!context || !canvas.width || !canvas.height) continue;
+        const { data } = context.getImageData(0, 0, canvas.width, canvas.height);
+        for (let at = 0; at < data.length; at += 4 * 97) colours.add(`${data[at]},${data[at + 1]},${data[at + 2]},${data[at + 3]}`);
+      }
+      return colours.size;
+    });
+
+  const byKey = (rows: Array<Record<string, unknown>>, key: string, value: string) =>
+    Object.fromEntries(rows.map((row) => [String(row[key]), Math.round(Number(row[value]) * 1e6) / 1e6]).sort(([a], [b]) => String(a).localeCompare(String(b))));
+
+  beforeAll(async () => {
+    await sql(`DROP SCHEMA IF EXISTS ${SCHEMA} CASCADE`);
+    await sql(`CREATE SCHEMA ${SCHEMA}`);
+    await sql(`CREATE TABLE ${SCHEMA}.orders (order_id int primary key, region text, city text, amount numeric(10,2))`);
+    await sql(
+      `INSERT INTO ${SCHEMA}.orders SELECT g, (ARRAY['East','West','North','South'])[1 + g % 4], (ARRAY['A城','B城','C城','D城','E城','F城'])[1 + g % 6], round((g * 3.75 + g % 7)::numeric, 2) FROM generate_series(1, 240) g`,
+    );
+
+    studio = await startTestStudio();
+    userId = await seedUser(studio.settings.dataDir, { mobile: '13800007777', password: 'Fields#2027' });
+    api = studioApi(studio, userId);
+    const datasourceId = await api<string>('POST', 'dsDatasource/save', { id: '', pid: '0', name: 'warehouse', dataPlatformId: '2', type: 1, connectRecipe: pgRecipe(db), description: '' });
+    const dataset = await api<{ id: string; foldId: string }>('POST', 'dataset/save', { pid: '0', name: '订单', description: '', type: 1 });
+    await api('POST', 'dataset/saveCanvas', {
+      basicInfo: { datasetId: dataset.id, datasourceId, catalogId: dataset.foldId, schemaName: SCHEMA },
+      datatables: [
+        {
+          tableId: 't-orders', name: 'orders', alias: 'orders', datasourceId, schemaName: SCHEMA, coordinateX: 0, coordinateY: 0,
+          selectFields: FIELDS.map((f) => ({ name: f.name, alias: f.alias, comment: '', type: f.type, dataType: f.dataType, implicitAlias: f.id })),
+        },
+      ],
+      columns: FIELDS.map((f) => ({ columnName: f.name, columnAlias: f.alias, comment: '', columnDataType: f.type, dataType: f.dataType, implicitAlias: f.id, tableId: 't-orders' })),
+      relationships: [],
+      status: 1,
+    });
+    const sheet = await api<{ id: string; foldId: string }>('POST', 'worksheet/save', { pid: '0', name: '区域销售', description: '', type: 1, datasetId: dataset.id });
+    worksheetId = sheet.id;
+    foldId = sheet.foldId;
+    // A bar chart with empty slots: the user fills them.
+    const list = await api<Template[]>('GET', 'chartTemplate/list');
+    const templates = await Promise.all(list.map((entry) => api<Template>('GET', `chartTemplate/get/${entry.id}`)));
+    const bar = templates.find((template) => template.type === 'BAR_CHART')!;
+    await api('POST', 'worksheet/saveConfig', {
+      datasetId: dataset.id, id: worksheetId, status: 0, styleSetting: [], templateId: bar.id,
+      mdConfig: bar.mdSetting.map((entry) => ({ ...entry, columns: [] })),
+    });
+    browser = await launchBrowser();
+  });
+
+  afterAll(async () => {
+    await context?.close();
+    await browser?.close();
+    await studio?.close();
+    await sql(`DROP SCHEMA IF EXISTS ${SCHEMA} CASCADE`).catch(() => undefined);
+  });
+
+  it('a dimension and a measure dragged onto a bar chart are drawn with the sums of direct SQL', async () => {
+    await openWorksheet();
+    await screenshot(page, 'worksheet-fields-empty-light');
+    await drag(panelField('region'), strip('category'));
+    await strip('category').locator('.kel-field-pill[data-alias="region"]').waitFor();
+    const reply = nextChartData();
+    await drag(panelField('amount'), strip('value'));
+    await strip('value').locator('.kel-field-pill[data-alias="amount"]').waitFor();
+    const body = (await (await reply).json()) as ChartReply;
+    expect(body.code, body.msg).toBe(200);
+    const expected = byKey(await sql(`SELECT region, SUM(amount) AS total FROM ${SCHEMA}.orders GROUP BY region`), 'region', 'total');
+    expect(byKey(body.data.data.data.values, 'region', body.data.data.yField)).toEqual(expected);
+    await expect.poll(drawnColours, { timeout: 15_000 }).toBeGreaterThan(8);
+    await page.waitForTimeout(800);
+    await screenshot(page, 'worksheet-fields-bar-light');
+    expect(errors).toEqual([]);
+  });
+});
