@@ -30,6 +30,7 @@ export function generateMenus(routes: RouteRecordRaw[], parents: string[] = []):
         name: route.meta?.title ?? String(route.name ?? route.path),
         path: route.path,
         icon: route.meta?.icon,
+        ...(route.meta?.activeIcon ? { activeIcon: route.meta.activeIcon } : {}),
         order: route.meta?.order,
         parent: parents[parents.length - 1],
         parents,

@@ -4,7 +4,9 @@ declare module 'vue-router' {
   interface RouteMeta {
     /** Window title and menu text; shown translated. */
     title?: string;
+    /** Glyph names ("icon...") of the menu entry, and of the entry while its page is open. */
     icon?: string;
+    activeIcon?: string;
     order?: number;
     hideInTab?: boolean;
     hideInBreadcrumb?: boolean;

@@ -5,7 +5,7 @@ const routes: RouteRecordRaw[] = [
     name: 'AI',
     path: '/ai',
     component: () => import('@assistants/AiPlaceholderPage.vue'),
-    meta: { title: 'AI', order: 60 },
+    meta: { title: 'AI', order: 60, icon: 'icon-zhinengfenxitubiao' },
   },
 ];
 

@@ -5,7 +5,7 @@ const routes: RouteRecordRaw[] = [
     name: 'Dashboard',
     path: '/dashboard',
     component: () => import('@dashboard/DashboardPage.vue'),
-    meta: { title: 'Dashboard', order: 40 },
+    meta: { title: 'Dashboard', order: 40, icon: 'icon-yibiaopan', activeIcon: 'icon-jihuo-yibiaopan' },
   },
 ];
 

@@ -5,7 +5,7 @@ const routes: RouteRecordRaw[] = [
     name: 'Dataset',
     path: '/dataset',
     component: () => import('@workbench/frames/DatasetPage.vue'),
-    meta: { title: 'Dataset', order: 20 },
+    meta: { title: 'Dataset', order: 20, icon: 'icon-shujuji', activeIcon: 'icon-jihuo-shujuji' },
   },
 ];
 

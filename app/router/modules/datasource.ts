@@ -6,7 +6,7 @@ const routes: RouteRecordRaw[] = [
     path: '/datasource',
     // The data-source tree's group, rename, delete and information dialogs are provided before it is set up.
     component: () => import('@workbench/dialogs/datasourceDialogs').then(() => import('@workbench/datasource/DatasourcePage.vue')),
-    meta: { title: 'Datasource', order: 10 },
+    meta: { title: 'Datasource', order: 10, icon: 'icon-database-2-line', activeIcon: 'icon-jihuo-shujuyuan' },
   },
 ];
 

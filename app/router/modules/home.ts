@@ -5,7 +5,7 @@ const routes: RouteRecordRaw[] = [
     name: 'Home',
     path: '/home',
     component: () => import('../../home/HomePage.vue'),
-    meta: { title: 'Home', order: 0 },
+    meta: { title: 'Home', order: 0, icon: 'icon-shouye', activeIcon: 'icon-jihuo-shouye' },
   },
 ];
 

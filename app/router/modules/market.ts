@@ -5,7 +5,7 @@ const routes: RouteRecordRaw[] = [
     name: 'TemplateMarket',
     path: '/templateMarket',
     component: () => import('../placeholders/FeaturePlaceholder.vue'),
-    meta: { title: 'TemplateMarket', order: 50 },
+    meta: { title: 'TemplateMarket', order: 50, icon: 'icon-mobanshichang1' },
   },
 ];
 

@@ -5,7 +5,7 @@ const routes: RouteRecordRaw[] = [
     name: 'PaperAssistant',
     path: '/paperAssistant',
     component: () => import('../placeholders/FeaturePlaceholder.vue'),
-    meta: { title: 'PaperAssistant', order: 70 },
+    meta: { title: 'PaperAssistant', order: 70, icon: 'icon-a-Frame427318232' },
   },
 ];
 

@@ -5,7 +5,7 @@ const routes: RouteRecordRaw[] = [
     name: 'Worksheet',
     path: '/worksheet',
     component: () => import('@workbench/frames/WorksheetPage.vue'),
-    meta: { title: 'Worksheet', order: 30 },
+    meta: { title: 'Worksheet', order: 30, icon: 'icon-gongzuobiao', activeIcon: 'icon-jihuo-gongzuobiao' },
   },
 ];
 
