@@ -13,6 +13,7 @@ import { registerAccountRoutes } from './accounts/routes';
 import { registerCaptchaRoutes } from './captcha/routes';
 import { registerOssRoutes } from './oss/routes';
 import { registerAiRoutes } from './ai/routes';
+import { registerPaperRoutes } from './paper/routes';
 import { createServices } from './services';
 
 export const CLOUD_VERSION = '7.0.4';
@@ -30,6 +31,7 @@ export async function cloudPlugin(app: FastifyInstance, ctx: CloudContext): Prom
   registerOAuthRoutes(app, services);
   await registerOssRoutes(app, services);
   registerAiRoutes(app, services);
+  registerPaperRoutes(app, services);
   familyNotFound(app, AUTH);
   familyNotFound(app, BIZ);
 }

@@ -21,6 +21,7 @@ import { registerChartTemplateRoutes } from './chartTemplate/routes';
 import { registerPromptRoutes } from './prompts/routes';
 import { registerCalculatedFieldRoutes } from './calculatedField/routes';
 import { registerDashboardRoutes } from './dashboard/routes';
+import { registerPaperRoutes } from './paper/routes';
 
 export const SERVER_VERSION = '7.0.4';
 
@@ -48,6 +49,7 @@ export async function dataServerPlugin(app: FastifyInstance, ctx: ServerContext)
   registerPromptRoutes(app, ctx);
   registerCalculatedFieldRoutes(app, ctx);
   registerDashboardRoutes(app, ctx);
+  registerPaperRoutes(app, ctx);
   familyNotFound(app, QX);
 }
 
