@@ -23,6 +23,7 @@ import { storeOf, type Migration, type Store } from '../store/store';
 import { dashboardRecordOf, isShareForbidden, parseContent, worksheetRecordOf } from './records';
 import { hashSharePassword, shareTokensOf, verifySharePassword, type ShareTokens } from './secrets';
 import { SHARE_SERVER_TEXT } from './texts';
+import { ShareGuessLimiter, tooManyGuessesText } from './guesses';
 
 export type ShareKind = 'worksheet' | 'dashboard';
 
@@ -82,6 +83,7 @@ export class ShareService {
   private readonly store: Store;
   private readonly resources: ResourceService;
   private readonly tokens: ShareTokens;
+  private readonly guesses = new ShareGuessLimiter();
 
   constructor(private readonly ctx: ServerContext) {
     this.store = storeOf(ctx);
@@ -132,7 +134,10 @@ export class ShareService {
     if (share.share_type === ShareType.LOGIN && !this.signedIn(req)) throw refuse(SHARE_SERVER_TEXT.needLogin, SHARE_CODE_NEED_LOGIN);
     if (share.share_type === ShareType.PASSWORD && !this.tokens.verify(header(req, SHARE_TOKEN_HEADER), share.id)) {
       if (!password) throw refuse(SHARE_SERVER_TEXT.needPassword, SHARE_CODE_NEED_PASSWORD);
+      const wait = this.guesses.begin(share.id, req.ip);
+      if (wait > 0) throw new ApiError(tooManyGuessesText(wait), SHARE_CODE_NEED_PASSWORD);
       if (!(await verifySharePassword(password, share.password_hash))) throw refuse(SHARE_SERVER_TEXT.wrongPassword, SHARE_CODE_NEED_PASSWORD);
+      this.guesses.passed(share.id, req.ip);
       // The resource may have gone while the hash was computed.
       return this.available(kind, shareId);
     }
