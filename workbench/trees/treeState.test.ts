@@ -42,12 +42,14 @@ function tree(kind: 'dataset' | 'worksheet' | 'dashboard') {
   };
   const dialogs = Object.fromEntries((['group', 'resource', 'rename', 'release', 'delete', 'detail', 'worksheetOnDataset'] as TreeDialog[]).map((name) => [name, dialog(name)]));
   const copied: string[] = [];
+  const shared: unknown[] = [];
   const state = createResourceTreeState(kind, {
     dialogs: () => dialogs,
     toast: { success: (text) => toasts.push(text) },
     copyText: async (text) => void copied.push(text),
+    share: (target) => void shared.push(target),
   });
-  return { state, opened, toasts, copied };
+  return { state, opened, toasts, copied, shared };
 }
 
 const find = (nodes: TreeNode[], name: string): TreeNode => {
@@ -89,8 +91,8 @@ describe('worksheet tree', () => {
       state.openMenu(node, 10, 20);
       const release = state.menu.entries.find((entry) => entry.key === 'releaseWorksheet');
       expect([release?.label, release?.icon]).toEqual([label, icon]);
-      // Sharing waits for the share dialog whatever the status.
-      expect(state.menu.entries.find((entry) => entry.key === 'shareWith')?.disabled).toBe(true);
+      // Only a published resource can be shared.
+      expect(state.menu.entries.find((entry) => entry.key === 'shareWith')?.disabled).toBe(node !== published);
       expect(state.locateId.value).toBe(node.id);
       expect(currentWorksheetNode.worksheetId).toBe(node.worksheetId);
     }
@@ -99,14 +101,15 @@ describe('worksheet tree', () => {
   });
 
   it('hands each dialog the data of its key, and copies the name', async () => {
-    const { state, opened, toasts, copied } = tree('worksheet');
+    const { state, opened, toasts, copied, shared } = tree('worksheet');
     await state.reload();
     const group = find(state.nodes.value, '月报');
     const published = find(state.nodes.value, '趋势');
     state.openMenu(group, 0, 0);
     for (const key of ['createGroup', 'createWorksheet', 'editGroup', 'detailFolder', 'delete']) await state.choose({ key });
     state.openMenu(published, 0, 0, false);
-    for (const key of ['releaseWorksheet', 'editWorksheet', 'rename', 'detailWorksheet', 'copyName']) await state.choose({ key });
+    for (const key of ['releaseWorksheet', 'editWorksheet', 'rename', 'detailWorksheet', 'copyName', 'shareWith']) await state.choose({ key });
+    expect(shared).toEqual([{ kind: 'worksheet', id: published.worksheetId, name: '趋势' }]);
     // New items get {pid}; every other dialog gets a copy of the node.
     const handed = (data: unknown) => ('id' in (data as object) ? (data as { id: string }).id : (data as { pid: string }).pid);
     expect(opened.map(([name, data]) => [name, handed(data)])).toEqual([

@@ -8,7 +8,6 @@ import { FOLDER_ICON, FOLDER_OPEN_ICON, buildMoveToMenu, getNodePath, type Group
 import type { MenuEntry } from '../tree/menu';
 import { useDashboardEditor, useWorksheetEditor } from '../workspace/currentResources';
 import type { ResourceKind } from '../dialogs/kinds';
-import { SHARE_NOT_YET } from './menus';
 import { treeKinds } from './kinds';
 import { currentWorksheetNode, setCurrentWorksheetNode } from './worksheetNode';
 
@@ -27,6 +26,8 @@ export interface TreeDeps {
   dialogs: () => Partial<Record<TreeDialog, OverlayApi>>;
   toast: { success: (text: string) => void };
   copyText: (text: string) => Promise<void>;
+  /** Opens the share dialog for a published worksheet or dashboard. */
+  share?: (target: { kind: 'worksheet' | 'dashboard'; id: string; name: string }) => void;
 }
 
 export interface RouteQuery {
@@ -104,7 +105,7 @@ export function createResourceTreeState(kind: ResourceKind, deps: TreeDeps) {
     const status = statusOf(node);
     for (const entry of entries) {
       if (entry.key === cfg.releaseKey) Object.assign(entry, cfg.releaseMap[status]);
-      if (entry.key === 'shareWith') Object.assign(entry, { disabled: true, tooltip: status === ReleaseStatus.RELEASE ? SHARE_NOT_YET : undefined });
+      if (entry.key === 'shareWith') entry.disabled = status !== ReleaseStatus.RELEASE;
     }
     return entries;
   }
@@ -171,6 +172,10 @@ export function createResourceTreeState(kind: ResourceKind, deps: TreeDeps) {
         () => undefined,
       );
       return;
+    }
+    if (key === 'shareWith') {
+      const shared = kind === 'dashboard' ? 'dashboard' : 'worksheet';
+      return void deps.share?.({ kind: shared, id: String((shared === 'dashboard' ? node.dashboardId : node.worksheetId) ?? ''), name: String(node.name ?? '') });
     }
     if (key === 'refreshFolder') return reload(true);
     if (key === 'open' && kind === 'dashboard') return openResource(node);
