@@ -114,6 +114,42 @@ describe('shared widgets and the data grid in a real browser', () => {
     await menu.waitFor({ state: 'hidden', timeout: 5000 });
   });
 
+  it('fits five- and six-digit page numbers inside their pager buttons', async () => {
+    await page.evaluate(() => {
+      window.__listTotal = 2_468_000;
+      (window as unknown as { __gridApi: { reload(): Promise<void> } }).__gridApi.reload();
+    });
+    await expect.poll(() => page.locator('.vxe-pager--total').innerText()).toBe('共计 2468000 条');
+    for (const target of ['12345', '123398']) {
+      const jump = page.locator('.vxe-pager--jump input');
+      await jump.fill(target);
+      await jump.press('Enter');
+      await expect.poll(() => page.locator('.vxe-pager--num-btn.is--active').innerText()).toBe(target);
+      const cut = await page.locator('.vxe-pager--num-btn, .vxe-pager--jump-prev, .vxe-pager--jump-next').evaluateAll((buttons) =>
+        buttons
+          .filter((b) => {
+            const text = b.textContent?.trim() ?? '';
+            const range = document.createRange();
+            range.selectNodeContents(b);
+            const inner = range.getBoundingClientRect();
+            const box = b.getBoundingClientRect();
+            return b.scrollWidth > b.clientWidth + 1 || inner.left < box.left - 0.5 || inner.right > box.right + 0.5 || (text && box.width < inner.width + 8);
+          })
+          .map((b) => `${b.textContent} ${b.getBoundingClientRect().width}`),
+      );
+      const typed = await jump.evaluate((input: HTMLInputElement) => input.scrollWidth <= input.clientWidth);
+      await page.mouse.move(10, 10);
+      await screenshot(page, `widgets-grid-pager-${target}`);
+      expect(cut).toEqual([]);
+      expect(typed).toBe(true);
+    }
+    await page.evaluate(() => {
+      delete window.__listTotal;
+      (window as unknown as { __gridApi: { reload(): Promise<void> } }).__gridApi.reload();
+    });
+    await expect.poll(() => page.locator('.vxe-pager--total').innerText()).toBe('共计 137 条');
+  });
+
   it('asks before deleting and reports the row only on 确认', async () => {
     await page.locator('.kel-operation-delete').first().click();
     const confirm = page.locator('.kel-delete-confirm');
