@@ -21,12 +21,12 @@ export enum FieldDataType {
   NUMBER = 3,
 }
 
-/** Encodings of an explore mark. */
+/** Encodings of an explore mark: the values the worksheet stores and the server reads. */
 export enum MarkEncode {
-  COLOR = 'COLOR',
-  SIZE = 'SIZE',
-  TEXT = 'TEXT',
-  TOOLTIP = 'TOOLTIP',
+  COLOR = 'color',
+  SIZE = 'size',
+  TEXT = 'text',
+  TOOLTIP = 'tooltip',
 }
 
 /** The part of a worksheet field that the chart engine reads. */
