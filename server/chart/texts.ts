@@ -15,7 +15,8 @@ export const CHART_TEXT = {
   formulaUnsupported: (name: string): Text => ({ zh: `计算字段[${name}]暂不支持`, en: `Calculated field [${name}] is not supported yet` }),
   badFilterValue: (name: string): Text => ({ zh: `筛选器[${name}]的值无效`, en: `The value of filter [${name}] is invalid` }),
   tooManyFilterValues: (name: string): Text => ({ zh: `筛选器[${name}]的值过多`, en: `Filter [${name}] has too many values` }),
-  dialectUnsupported: (name: string): Text => ({ zh: `数据源类型[${name}]暂不支持图表`, en: `Charts are not supported on [${name}] data sources` }),
+  dialectUnsupported: (name: string): Text => ({ zh: `此版本不支持在[${name}]类型的数据源上绘制图表`, en: `Charts on [${name}] data sources are not supported in this build` }),
+  formulasUnsupported: { zh: '此版本不支持在该类型的数据源上使用计算字段', en: 'Calculated fields on this kind of data source are not supported in this build' },
   timedOut: (seconds: number): Text => ({ zh: `图表查询超过 ${seconds} 秒，已取消`, en: `The chart query ran longer than ${seconds} s and was cancelled` }),
   cancelled: { zh: '图表查询已取消', en: 'The chart query was cancelled' },
 } satisfies Record<string, Text | ((...args: never[]) => Text)>;

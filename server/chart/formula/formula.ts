@@ -1,7 +1,9 @@
 import { FieldDataType } from '@contract/chart';
 import type { CatalogueField } from '../catalog';
 import type { Binder } from '../sql/builder';
-import type { ChartForms } from '../sql/forms';
+import { ApiError } from '../../core/errors';
+import { FORMULA_FAMILIES, type ChartForms } from '../sql/forms';
+import { CHART_TEXT } from '../texts';
 import { FUNCTIONS_BY_NAME, TIME_UNITS, type FunctionDef, type ValueType } from './functions';
 import { FORMULA_TEXT, FormulaError, parseFormula, type FormulaNode } from './parse';
 
@@ -177,6 +179,8 @@ export function checkFormula(source: string, lookup: FormulaFieldLookup): Checke
  * analysis type), function and operator text from our tables, and every literal is a bound value.
  */
 export function compileFormula(checked: CheckedFormula, forms: ChartForms, binder: Binder, read: (f: CatalogueField) => string): string {
+  // The function tables hold forms for these engines only; others must not get another engine's SQL.
+  if (!FORMULA_FAMILIES.has(forms.family)) throw new ApiError(CHART_TEXT.formulasUnsupported, 400);
   const f = forms.family;
   const typeOf = (n: FormulaNode) => checked.types.get(n) ?? 'null';
   const text = (v: string) => (f === 'mysql' ? binder.bind(v) : `CAST(${binder.bind(v)} AS ${f === 'duckdb' ? 'VARCHAR' : 'text'})`);

@@ -20,8 +20,9 @@ export class Binder {
   render(forms: ChartForms, text: string): { sql: string; params: unknown[] } {
     const params: unknown[] = [];
     const sql = text.replace(MARK_RE, (_, i: string) => {
-      params.push(this.values[Number(i)]);
-      return forms.param(params.length);
+      const value = this.values[Number(i)];
+      params.push(value);
+      return forms.param(params.length, value);
     });
     return { sql, params };
   }

@@ -4,7 +4,7 @@ import type { CatalogueField } from '../catalog';
 import type { ChartPlan, PlanColumn, Predicate } from '../plan';
 import { calculatedSql, isAggregateField } from '../formula/sql';
 import { Binder } from './builder';
-import { escapeLike, type ChartForms } from './forms';
+import { escapeLike, orderAndLimit, type ChartForms } from './forms';
 
 /** One statement of a chart, ready for its engine. */
 export interface ChartStatement {
@@ -57,7 +57,7 @@ export function predicateSql(forms: ChartForms, b: Binder, read: Pick<ReturnType
         return p.nulls ? `(${x} IS NOT NULL AND ${notIn})` : `(${notIn} OR ${x} IS NULL)`;
       }
       case 'like': {
-        const v = escapeLike(p.value);
+        const v = escapeLike(p.value, forms);
         const pattern = p.mode === 'contains' ? `%${v}%` : p.mode === 'starts' ? `${v}%` : p.mode === 'ends' ? `%${v}` : v;
         const x = text(p.field);
         const match = forms.likeCI(x, b.bind(pattern));
@@ -99,7 +99,7 @@ export function compileChart(plan: ChartPlan, forms: ChartForms, relationSql: st
       case 'sum':
         return `SUM(${numeric(c.field)})`;
       case 'avg':
-        return `AVG(${numeric(c.field)})`;
+        return forms.average ? forms.average(numeric(c.field)) : `AVG(${numeric(c.field)})`;
       case 'min':
         return `MIN(${value(c.field)})`;
       case 'max':
@@ -117,7 +117,8 @@ export function compileChart(plan: ChartPlan, forms: ChartForms, relationSql: st
   const where = plan.filters.length ? ` WHERE ${plan.filters.map(predicate).join(' AND ')}` : '';
   const whereAnd = (extra: string) => (where ? `${where} AND ${extra}` : ` WHERE ${extra}`);
   const render = (sql: string): ChartStatement => b.render(forms, sql);
-  const limitOf = (n: number) => ` LIMIT ${Math.min(Math.max(Math.trunc(n), 1), MAX_CHART_ROWS)}`;
+  const rowsOf = (n: number) => Math.min(Math.max(Math.trunc(n), 1), MAX_CHART_ROWS);
+  const limitOf = (n: number, order: string[] = []) => orderAndLimit(forms, order, rowsOf(n));
 
   if (plan.kind === ChartTemplateType.HISTOGRAM_CHART) return { main: render(histogram(plan, forms, from, where, whereAnd, numeric)), extra: [] };
   if (plan.kind === ChartTemplateType.BOX_PLOT_CHART) return { main: render(boxPlot(plan, forms, from, whereAnd, dimExpr, numeric, limitOf)), extra: [] };
@@ -160,12 +161,12 @@ export function compileChart(plan: ChartPlan, forms: ChartForms, relationSql: st
     const finalOrder = [`r.${q('kq_rank')} ASC`];
     for (const c of explicit) if (c.md === 'dimension' && c !== category) finalOrder.push(forms.orderItem(`r.${q(c.out)}`, c.order === 'desc'));
     for (const c of plan.dims) if (c !== category && !c.order) finalOrder.push(forms.orderItem(`r.${q(c.out)}`, false));
-    sql = `SELECT * FROM (${ranked}) r WHERE r.${q('kq_rank')} <= ${Math.trunc(plan.limit)} ORDER BY ${finalOrder.join(', ')}${limitOf(MAX_CHART_ROWS)}`;
+    sql = `SELECT * FROM (${ranked}) r WHERE r.${q('kq_rank')} <= ${Math.trunc(plan.limit)}${limitOf(MAX_CHART_ROWS, finalOrder)}`;
   } else {
     for (const c of explicit) by(c, c.order === 'desc');
     if (!explicit.length && (plan.kind === ChartTemplateType.WORD_CLOUD_CHART || plan.kind === ChartTemplateType.FUNNEL_CHART) && plan.measures[0]) by(plan.measures[0], true);
     for (const c of plan.dims) if (!ordered.has(c)) by(c, false);
-    sql = `SELECT g.*${refSelect} FROM (${inner}) g${order.length ? ` ORDER BY ${order.join(', ')}` : ''}${limitOf(plan.limit)}`;
+    sql = `SELECT g.*${refSelect} FROM (${inner}) g${limitOf(plan.limit, order)}`;
   }
 
   const extra = plan.references
@@ -190,7 +191,8 @@ function histogram(
   const values = `SELECT ${x} AS ${q('kq_x')} ${from}${whereAnd(`${x} IS NOT NULL`)}`;
   const lo = `b.${q('kq_lo')}`;
   const hi = `b.${q('kq_hi')}`;
-  const bin = `CASE WHEN ${hi} = ${lo} THEN 0 ELSE LEAST(FLOOR((v.${q('kq_x')} - ${lo}) * ${n} / (${hi} - ${lo})), ${n - 1}) END`;
+  const scaled = `FLOOR((v.${q('kq_x')} - ${lo}) * ${n} / (${hi} - ${lo}))`;
+  const bin = `CASE WHEN ${hi} = ${lo} THEN 0 ELSE ${forms.least ? forms.least(scaled, String(n - 1)) : `LEAST(${scaled}, ${n - 1})`} END`;
   return `SELECT h.${q('kq_bin')} AS ${q('c0')}, COUNT(*) AS ${q('c1')}, MIN(h.${q('kq_lo')}) AS ${q('c2')}, MIN(h.${q('kq_hi')}) AS ${q('c3')} FROM (SELECT ${bin} AS ${q('kq_bin')}, ${lo} AS ${q('kq_lo')}, ${hi} AS ${q('kq_hi')} FROM (${values}) v CROSS JOIN (${bounds}) b) h GROUP BY h.${q('kq_bin')} ORDER BY h.${q('kq_bin')}`;
 }
 
@@ -203,7 +205,7 @@ function boxPlot(
   whereAnd: (extra: string) => string,
   dimExpr: (c: PlanColumn) => string,
   numeric: (f: CatalogueField) => string,
-  limitOf: (n: number) => string,
+  limitOf: (n: number, order?: string[]) => string,
 ): string {
   const q = forms.quote;
   const v = plan.columns.find((c) => c.role === 'value') as PlanColumn;
@@ -219,8 +221,8 @@ function boxPlot(
   } else {
     body = windowQuantiles(forms, `${from}${whereAnd(`${x} IS NOT NULL`)}`, x, part);
   }
-  const order = cat ? ` ORDER BY ${forms.orderItem(`t.${q('c0')}`, cat.order === 'desc')}` : '';
-  return `SELECT ${outCat ? `t.${q('c0')}, ` : ''}t.${q('kq_min')}, t.${q('kq_q0')}, t.${q('kq_q1')}, t.${q('kq_q2')}, t.${q('kq_max')} FROM (${body}) t${order}${limitOf(plan.limit)}`;
+  const order = cat ? [forms.orderItem(`t.${q('c0')}`, cat.order === 'desc')] : [];
+  return `SELECT ${outCat ? `t.${q('c0')}, ` : ''}t.${q('kq_min')}, t.${q('kq_q0')}, t.${q('kq_q1')}, t.${q('kq_q2')}, t.${q('kq_max')} FROM (${body}) t${limitOf(plan.limit, order)}`;
 }
 
 /**

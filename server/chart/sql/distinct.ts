@@ -4,7 +4,7 @@ import { calculatedSql } from '../formula/sql';
 import type { Predicate } from '../plan';
 import { Binder } from './builder';
 import { fieldSql, predicateSql, type ChartStatement } from './compile';
-import { escapeLike, type ChartForms } from './forms';
+import { escapeLike, orderAndLimit, type ChartForms } from './forms';
 
 /**
  * A page of a field's distinct values and their count, both over the same match of the keyword
@@ -26,7 +26,7 @@ export function compileDistinct(
   const { value, text } = read;
   const x = value(field);
   const predicate = predicateSql(forms, b, read);
-  const conditions = [...(keyword ? [forms.likeCI(text(field), b.bind(`%${escapeLike(keyword)}%`))] : []), ...filters.map(predicate)];
+  const conditions = [...(keyword ? [forms.likeCI(text(field), b.bind(`%${escapeLike(keyword, forms)}%`))] : []), ...filters.map(predicate)];
   const where = conditions.length ? ` WHERE ${conditions.join(' AND ')}` : '';
   const from = `${calc.from(relationSql)}${where}`;
   const exact = field.dataType === FieldDataType.STRING && forms.textGroupKey;
@@ -34,7 +34,7 @@ export function compileDistinct(
   const size = Math.trunc(page.size);
   const offset = (Math.trunc(page.current) - 1) * size;
   return [
-    b.render(forms, `SELECT d.${q('v')} FROM (${values}) d ORDER BY ${forms.orderNullsFirst(`d.${q('v')}`)} LIMIT ${size}${offset ? ` OFFSET ${offset}` : ''}`),
+    b.render(forms, `SELECT d.${q('v')} FROM (${values}) d${orderAndLimit(forms, [forms.orderNullsFirst(`d.${q('v')}`)], size, offset)}`),
     b.render(forms, `SELECT COUNT(*) FROM (${values}) d`),
   ];
 }

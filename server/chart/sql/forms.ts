@@ -3,9 +3,14 @@ import { mysqlDialect } from '../../datasource/dialects/mysql';
 import { postgresqlDialect } from '../../datasource/dialects/postgresql';
 import type { DialectFamily } from '../../datasource/dialects/types';
 import { quoteDuck } from '../../files/duck';
+import { clickhouseForms } from './clickhouse';
+import { dmForms, oracleForms } from './oracle';
+import { sqlServerForms } from './sqlserver';
 
 /** The engines charts run on: database families with a driver here, and DuckDB for file sources. */
-export type ChartFamily = 'postgresql' | 'mysql' | 'duckdb';
+export type ChartFamily = 'postgresql' | 'mysql' | 'duckdb' | 'sqlserver' | 'oracle' | 'dm' | 'clickhouse';
+/** The engines calculated-field formulas compile for. */
+export const FORMULA_FAMILIES: ReadonlySet<ChartFamily> = new Set(['postgresql', 'mysql', 'duckdb']);
 export type Grain = Exclude<GroupByRuleValue, 'none'>;
 
 /**
@@ -15,8 +20,8 @@ export type Grain = Exclude<GroupByRuleValue, 'none'>;
 export interface ChartForms {
   family: ChartFamily;
   quote(name: string): string;
-  /** Placeholder of the i-th value in text order (1-based). */
-  param(index: number): string;
+  /** Placeholder of the i-th value in text order (1-based); some engines type it by the value. */
+  param(index: number, value?: unknown): string;
   /** The start of the period of `x` at `grain`, as a timestamp. */
   trunc(grain: Grain, x: string): string;
   /** Case-insensitive LIKE against a pattern placeholder whose wildcards are escaped with `!`. */
@@ -41,6 +46,17 @@ export interface ChartForms {
    * the group's value is then read with MIN.
    */
   textGroupKey?(x: string): string;
+  /** LIKE escaping where `!` is not the engine's escape or more characters are wildcards. */
+  escapeLike?(value: string): string;
+  /** AVG where the engine's own would keep an integer type. */
+  average?(x: string): string;
+  /** The smaller of two values where the engine has no LEAST. */
+  least?(a: string, b: string): string;
+  /**
+   * ORDER BY (`order` holds its items, or is empty) and the row limit, where the engine has no
+   * LIMIT; engines without it use ` ORDER BY … LIMIT n OFFSET m`.
+   */
+  tail?(order: string, limit: number, offset: number): string;
 }
 
 const pgGrain: Record<Grain, string> = { year: 'year', quarter: 'quarter', month: 'month', week: 'week', day: 'day', hour: 'hour', minute: 'minute' };
@@ -109,7 +125,15 @@ export const duckdbForms: ChartForms = {
   numberParam: (p) => `CAST(${p} AS DOUBLE)`,
 };
 
-const FORMS: Record<ChartFamily, ChartForms> = { postgresql: postgresqlForms, mysql: mysqlForms, duckdb: duckdbForms };
+const FORMS: Record<ChartFamily, ChartForms> = {
+  postgresql: postgresqlForms,
+  mysql: mysqlForms,
+  duckdb: duckdbForms,
+  sqlserver: sqlServerForms,
+  oracle: oracleForms,
+  dm: dmForms,
+  clickhouse: clickhouseForms,
+};
 
 export function chartForms(family: ChartFamily): ChartForms {
   return FORMS[family];
@@ -117,10 +141,16 @@ export function chartForms(family: ChartFamily): ChartForms {
 
 /** The chart engine of a connection family; families without chart forms get none. */
 export function chartFamilyOf(family: DialectFamily): ChartFamily | undefined {
-  return family === 'postgresql' || family === 'mysql' ? family : undefined;
+  return family === 'sqlite' ? undefined : family;
 }
 
 /** Escapes LIKE wildcards and the escape character itself. */
-export function escapeLike(value: string): string {
-  return value.replace(/[!%_]/g, (c) => `!${c}`);
+export function escapeLike(value: string, forms?: ChartForms): string {
+  return forms?.escapeLike ? forms.escapeLike(value) : value.replace(/[!%_]/g, (c) => `!${c}`);
+}
+
+/** ` ORDER BY …` (when `order` has items) and the row limit in the engine's form. */
+export function orderAndLimit(forms: ChartForms, order: string[], limit: number, offset = 0): string {
+  if (forms.tail) return forms.tail(order.join(', '), limit, offset);
+  return `${order.length ? ` ORDER BY ${order.join(', ')}` : ''} LIMIT ${limit}${offset ? ` OFFSET ${offset}` : ''}`;
 }
