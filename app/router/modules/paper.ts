@@ -4,7 +4,7 @@ const routes: RouteRecordRaw[] = [
   {
     name: 'PaperAssistant',
     path: '/paperAssistant',
-    component: () => import('../placeholders/FeaturePlaceholder.vue'),
+    component: () => import('@assistants/paper/PaperAssistantPage.vue'),
     meta: { title: 'PaperAssistant', order: 70, icon: 'icon-a-Frame427318232' },
   },
 ];
