@@ -97,7 +97,7 @@ export function compileChart(plan: ChartPlan, forms: ChartForms, relationSql: st
     if (isAggregateField(c.field)) return raw(c.field);
     switch (c.agg) {
       case 'sum':
-        return `SUM(${numeric(c.field)})`;
+        return forms.sum ? forms.sum(numeric(c.field), c.field.fieldType) : `SUM(${numeric(c.field)})`;
       case 'avg':
         return forms.average ? forms.average(numeric(c.field)) : `AVG(${numeric(c.field)})`;
       case 'min':
@@ -136,7 +136,8 @@ export function compileChart(plan: ChartPlan, forms: ChartForms, relationSql: st
 
   const g = (c: PlanColumn) => `g.${q(c.out)}`;
   const windowRefs = plan.references.filter((r) => r.column && r.type !== 'median');
-  const refSelect = windowRefs.map((r) => `, ${r.type.toUpperCase()}(${g(r.column as PlanColumn)}) OVER () AS ${q(r.out)}`).join('');
+  const windowAgg = (type: string, x: string) => (type === 'avg' && forms.average ? forms.average(x) : `${type.toUpperCase()}(${x})`);
+  const refSelect = windowRefs.map((r) => `, ${windowAgg(r.type, g(r.column as PlanColumn))} OVER () AS ${q(r.out)}`).join('');
 
   const category = plan.columns.find((c) => c.role === 'category');
   const series = plan.columns.find((c) => c.role === 'series');

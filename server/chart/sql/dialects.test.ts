@@ -64,7 +64,7 @@ const CASES: Case[] = [
     name: 'identifiers are quoted by the dialect, quote characters doubled or escaped',
     query: { columns: [dim('we"ird'), mea('a]`b'), dim('back\\slash', 'series')] },
     expect: {
-      sqlserver: { has: ['MIN(ds.[we"ird]) AS [c0]', 'SUM(ds.[a]]`b]) AS [c1]', 'ds.[back\\slash]'] },
+      sqlserver: { has: ['MIN(ds.[we"ird]) AS [c0]', 'SUM(CAST(ds.[a]]`b] AS BIGINT)) AS [c1]', 'ds.[back\\slash]'] },
       oracle: { has: ['ds."we""ird" AS "c0"', 'SUM(ds."a]`b") AS "c1"'] },
       dm: { has: ['ds."we""ird" AS "c0"', 'SUM(ds."a]`b") AS "c1"'] },
       clickhouse: { has: ['ds.`we"ird` AS `c0`', 'SUM(ds.`a]\\`b`) AS `c1`', 'ds.`back\\\\slash`'] },
@@ -144,10 +144,20 @@ const CASES: Case[] = [
     },
   },
   {
-    name: 'an average of integers is not an integer',
-    query: { columns: [dim('we"ird'), mea('a]`b', 'avg')] },
+    name: 'a sum of integers does not overflow the integer type',
+    query: { columns: [dim('we"ird'), mea('a]`b', 'sum'), mea('price_text', 'sum', { alias: 'p' })] },
     expect: {
-      sqlserver: { has: ['AVG(CAST(ds.[a]]`b] AS FLOAT))'] },
+      sqlserver: { has: ['SUM(CAST(ds.[a]]`b] AS BIGINT))', 'SUM(TRY_CAST(ds.[price_text] AS FLOAT))'] },
+      oracle: { has: ['SUM(ds."a]`b")'] },
+      dm: { has: ['SUM(ds."a]`b")'] },
+      clickhouse: { has: ['SUM(ds.`a]\\`b`)'] },
+    },
+  },
+  {
+    name: 'an average of integers is not an integer, nor is an average reference line',
+    query: { columns: [dim('we"ird'), mea('a]`b', 'avg')], chartAnnotationConfig: [{ chartAnnotationType: 'avg', columnName: 'a]`b' }] },
+    expect: {
+      sqlserver: { has: ['AVG(CAST(ds.[a]]`b] AS FLOAT))', 'AVG(CAST(g.[c1] AS FLOAT)) OVER () AS [r0]'] },
       oracle: { has: ['AVG(ds."a]`b")'] },
       dm: { has: ['AVG(ds."a]`b")'] },
       clickhouse: { has: ['AVG(ds.`a]\\`b`)'] },

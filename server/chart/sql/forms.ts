@@ -48,6 +48,8 @@ export interface ChartForms {
   textGroupKey?(x: string): string;
   /** LIKE escaping where `!` is not the engine's escape or more characters are wildcards. */
   escapeLike?(value: string): string;
+  /** SUM where the engine's own keeps a narrow integer type that overflows; `fieldType` is the stored type. */
+  sum?(x: string, fieldType: string): string;
   /** AVG where the engine's own would keep an integer type. */
   average?(x: string): string;
   /** The smaller of two values where the engine has no LEAST. */

@@ -26,7 +26,7 @@ function oracleLike(family: 'oracle' | 'dm'): ChartForms {
     orderNullsFirst: (x) => `${x} ASC NULLS FIRST`,
     quantile: family === 'oracle' ? (x, p) => `PERCENTILE_CONT(${p}) WITHIN GROUP (ORDER BY ${x})` : () => null,
     toNumber: (x) => `(CASE WHEN REGEXP_LIKE(${text(x)}, ${NUMERIC_TEXT}) THEN CAST(TRIM(${text(x)}) AS ${double}) END)`,
-    toTime: (x) => `(CASE WHEN REGEXP_LIKE(${text(x)}, ${TIME_TEXT}) THEN TO_TIMESTAMP(SUBSTR(TRIM(${text(x)}), 1, 19), ${WALL_CLOCK}) END)`,
+    toTime: (x) => `(CASE WHEN REGEXP_LIKE(${text(x)}, ${TIME_TEXT}) THEN TO_TIMESTAMP(REPLACE(SUBSTR(TRIM(${text(x)}), 1, 19), 'T', ' '), ${WALL_CLOCK}) END)`,
     toText: text,
     timeParam: (p) => `TO_TIMESTAMP(${p}, ${WALL_CLOCK})`,
     numberParam: (p) => `CAST(${p} AS ${double})`,

@@ -14,7 +14,7 @@ const trunc: Record<Grain, (x: string) => string> = {
 
 /**
  * SQL Server: no LIMIT (paging needs an ORDER BY, forced when the chart has none), no NULLS LAST,
- * `[` is a LIKE wildcard too, an integer average would be an integer, and the default collation
+ * `[` is a LIKE wildcard too, integer sums overflow and averages stay integers, and the default collation
  * ignores case, so text is grouped by its bytes.
  */
 export const sqlServerForms: ChartForms = {
@@ -33,6 +33,8 @@ export const sqlServerForms: ChartForms = {
   timeParam: (p) => `CAST(${p} AS DATETIME2)`,
   numberParam: (p) => `CAST(${p} AS FLOAT)`,
   textGroupKey: (x) => `CAST(${x} AS VARBINARY(8000))`,
+  // SUM of an int is an int, and fails past 2^31.
+  sum: (x, fieldType) => (/^\s*(tiny|small)?int\b/i.test(fieldType) ? `SUM(CAST(${x} AS BIGINT))` : `SUM(${x})`),
   average: (x) => `AVG(CAST(${x} AS FLOAT))`,
   least: (a, b) => `(CASE WHEN ${a} < ${b} THEN ${a} ELSE ${b} END)`,
   tail: (order, limit, offset) => ` ORDER BY ${order || '(SELECT NULL)'} OFFSET ${offset} ROWS FETCH NEXT ${limit} ROWS ONLY`,
