@@ -17,7 +17,7 @@ const reply = (): ChartResult => ({
 describe('explore marks as the worksheet stores them', () => {
   it('a mark made and checked like a stored one styles the drawing', () => {
     const mark = createMark('auto');
-    const encode = (name: string) => mark.encodes.find((entry) => entry.encode === name)!;
+    const encode = (name: string) => mark.encodes!.find((entry) => entry.encode === name)!;
     encode('color').settings = { type: 'color', color: '#FF000080', theme: [] };
     encode('text').settings = { fontColor: '#00FF00FF', fontSize: 20, fontBold: true, fontItalic: false, textUnderline: false };
     encode('text').fields = [{ alias: 'city', hash: 'h1', columnName: 'city', mdType: 'dimension' }];
