@@ -205,6 +205,7 @@ describe('a shared dashboard reads its charts through the share', () => {
     const r = await shareRead('data', ids.broken, token);
     expect(r.body).toMatchObject({ code: own.code, msg: '数据加载失败', data: null });
     expect(r.text).not.toMatch(/gone_field|SELECT|sheet|kq_/i);
+    expect((await shareRead('data', ids.broken, token, undefined, { 'Accept-Language': 'en-US' })).body.msg).toBe('Failed to load the data');
   });
 });
 

@@ -5,7 +5,7 @@ import { SHARE_CODE_NEED_LOGIN, SHARE_CODE_NEED_PASSWORD, SHARE_CODE_NOT_FOUND, 
 import { DASHBOARD_BASIC_COMPONENT_TYPE, DASHBOARD_COMPONENTS_KEY, type SavedChartField, type WorksheetRecord } from '@contract/worksheet';
 import type { ServerContext } from '../context';
 import { ApiError } from '../core/errors';
-import { say, type Text } from '../core/i18n';
+import { say } from '../core/i18n';
 import { chartData } from '../chart/routes';
 import { getTemplate } from '../chartTemplate/store';
 import { resourcesOf } from '../resources/service';
@@ -116,13 +116,9 @@ export function storedChartQuery(record: WorksheetRecord, template: ChartTemplat
     workTable: record.name,
   };
   const parsed = chartQuerySchema.safeParse(query);
-  if (!parsed.success) throw new ApiError(SHARE_READ_TEXT.loadFailed, 400);
+  if (!parsed.success) throw new ApiError(SHARE_SERVER_TEXT.loadFailed, 400);
   return parsed.data;
 }
-
-export const SHARE_READ_TEXT = {
-  loadFailed: { zh: '数据加载失败', en: 'Failed to load the data' },
-} satisfies Record<string, Text>;
 
 /** The share-side reads: each checks the share again and reads only what the share covers. */
 export class ShareReads {
@@ -168,7 +164,7 @@ export class ShareReads {
       if (error instanceof ApiError && SHARE_CODES.has(error.code)) throw error;
       req.log.warn({ err: error, worksheetId }, 'share chart read failed');
       const code = error instanceof ApiError && error.code !== 500 ? error.code : 500;
-      throw new ApiError(SHARE_READ_TEXT.loadFailed, code);
+      throw new ApiError(SHARE_SERVER_TEXT.loadFailed, code);
     }
   }
 }
