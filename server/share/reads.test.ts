@@ -3,7 +3,7 @@ import type { ChartQueryInput, ChartResult } from '@contract/chart';
 import type { ApiResponse } from '@contract/envelope';
 import { QX } from '@contract/families';
 import { SHARE_TOKEN_HEADER, ShareBanStatus, ShareType, shareApiMap } from '@contract/shares';
-import { fileWorksheet, saveCsvSource } from '../chart/testSources';
+import { createSalesTables, dropSalesTables, fileWorksheet, quickWorksheet, saveCsvSource, saveDatabaseSource } from '../chart/testSources';
 import { startTestDataServer, type TestDataServer } from '../testing/harness';
 import { apiClient } from '../testing/client';
 import { salesCsv, salesRows } from '../testing/salesFixture';
@@ -11,6 +11,7 @@ import { storeOf } from '../store/store';
 import { SHARE_TOKEN_TTL_MS, shareTokensOf } from './secrets';
 
 const OWNER = 'owner-shr';
+const SCHEMA = `kq_share_${Math.random().toString(36).slice(2, 8)}`;
 const PASSWORD = 'Kp4nW8zQ2rTd';
 let server: TestDataServer;
 let owner: ReturnType<typeof apiClient>;
@@ -129,12 +130,22 @@ async function shareRead<T>(read: Read, id: string, token: string | undefined, b
 }
 
 const ids = { bar: '', pie: '', broken: '', boardA: '', boardB: '', datasetBar: '' };
+/** The bar worksheet again on PostgreSQL and MariaDB tables of the same rows. */
+const onDatabases = [] as Array<{ engine: string; worksheetId: string; datasetId: string }>;
 const shares = { boardA: '', boardB: '', barPassword: '', pieLogin: '' };
 
 beforeAll(async () => {
   server = await startTestDataServer();
   owner = apiClient(server, OWNER);
-  const file = await saveCsvSource(server, OWNER, salesCsv(salesRows(400)));
+  const rows = salesRows(400);
+  await createSalesTables(SCHEMA, 'sales', rows);
+  for (const kind of ['pg', 'mysql'] as const) {
+    const w = await quickWorksheet(server, OWNER, await saveDatabaseSource(server, OWNER, kind), SCHEMA, 'sales');
+    storeContent(w.worksheetId, BAR_CONTENT);
+    await setStatus('worksheet', w.worksheetId, 1);
+    onDatabases.push({ engine: kind, ...w });
+  }
+  const file = await saveCsvSource(server, OWNER, salesCsv(rows));
   const bar = await fileWorksheet(server, OWNER, file.datasourceId, file.sheet);
   const pie = await fileWorksheet(server, OWNER, file.datasourceId, file.sheet);
   const broken = await fileWorksheet(server, OWNER, file.datasourceId, file.sheet);
@@ -145,14 +156,17 @@ beforeAll(async () => {
   storeContent(ids.broken, { ...PIE_CONTENT, templateId: 'FUNNEL_CHART', workSheetMdConfig: [{ ...PIE_CONTENT.workSheetMdConfig[0], columns: [{ alias: 'gone_field', hash: 'g', dataType: 1, mdType: 'dimension', operateType: 'category' }] }, PIE_CONTENT.workSheetMdConfig[1]] });
   for (const id of [ids.bar, ids.pie, ids.broken]) await setStatus('worksheet', id, 1);
   // Board A places the bar worksheet and the broken one; a basic component there carries the pie's id as its own.
-  ids.boardA = await dashboard('boardA', [placed(ids.bar), placed(ids.broken), { ...placed(ids.pie, 'BASIC_COMPONENT'), basicComponentType: 'text' }]);
+  ids.boardA = await dashboard('boardA', [placed(ids.bar), placed(ids.broken), ...onDatabases.map((w) => placed(w.worksheetId)), { ...placed(ids.pie, 'BASIC_COMPONENT'), basicComponentType: 'text' }]);
   ids.boardB = await dashboard('boardB', [placed(ids.pie)]);
   shares.boardA = await createShare('dashboard', ids.boardA, ShareType.PUBLIC);
   shares.boardB = await createShare('dashboard', ids.boardB, ShareType.PUBLIC);
   shares.barPassword = await createShare('worksheet', ids.bar, ShareType.PASSWORD);
   shares.pieLogin = await createShare('worksheet', ids.pie, ShareType.LOGIN);
 }, 120_000);
-afterAll(() => server?.close());
+afterAll(async () => {
+  await server?.close();
+  await dropSalesTables(SCHEMA);
+});
 
 describe('a shared dashboard reads its charts through the share', () => {
   it('draws the charts the owner sees, from the stored worksheet alone', async () => {
@@ -171,6 +185,13 @@ describe('a shared dashboard reads its charts through the share', () => {
       datasetId: 'other',
     };
     expect((await shareRead<ChartResult>('data', ids.bar, token, forged)).body).toEqual(ownChart);
+
+    // The same worksheet on database tables of the same rows draws the same through the share.
+    for (const w of onDatabases) {
+      const own = await owner<ChartResult>('POST', `${QX}/chart/data/${w.worksheetId}`, ownerQuery(w.datasetId, hierarchy.children));
+      expect(own.code, `${w.engine}: ${own.msg}`).toBe(200);
+      expect((await shareRead<ChartResult>('data', w.worksheetId, token, { columns: [{ hash: 'h-city' }] })).body, w.engine).toEqual(own);
+    }
 
     // The detail and the template are the owner's.
     const ownDetail = await owner('GET', `${QX}/worksheet/detail/${ids.bar}`);
