@@ -143,6 +143,17 @@ export const FONT_GLYPHS: Record<string, readonly [string, number]> = {
   'icon-zujian': ['puzzle-line', 0xf451],
   'icon-zuoyou1': ['expand-left-right-line', 0xf323],
   'icon-zuoyoushensuo-shense': ['expand-left-right-fill', 0xf322],
+  // Mark types and encodes of explore charts.
+  'icon-biaoji-zidong': ['magic-line', 0xeeea],
+  'icon-biaoji-zhuzhuang': ['bar-chart-2-line', 0xea96],
+  'icon-biaoji-zhexian': ['line-chart-line', 0xeeab],
+  'icon-biaoji-mianji': ['landscape-line', 0xee7d],
+  'icon-biaoji-sandian': ['bubble-chart-line', 0xeb03],
+  'icon-biaoji-bing': ['pie-chart-line', 0xeffa],
+  'icon-biaoji-yanse': ['palette-line', 0xefc5],
+  'icon-biaoji-daxiao': ['scales-line', 0xf0b9],
+  'icon-biaoji-wenben': ['font-size', 0xed8d],
+  'icon-biaoji-tishi': ['message-2-line', 0xef44],
 };
 
 /**
