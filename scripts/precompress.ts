@@ -9,7 +9,9 @@ import type { Plugin } from 'vite';
 const brotli = promisify(brotliCompress);
 const gz = promisify(gzip);
 
-const COMPRESSIBLE = /\.(js|mjs|css|html|json|svg|map|txt|wasm|ttf|xml)$/;
+// Not the page document: it is small, read again on every load, and replaced alone by an update (a stale
+// compressed copy beside it would be sent instead).
+const COMPRESSIBLE = /\.(js|mjs|css|json|svg|map|txt|wasm|ttf|xml)$/;
 // Smaller files gain little and cost a round of decoding.
 const MIN_BYTES = 1024;
 

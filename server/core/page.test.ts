@@ -40,8 +40,8 @@ describe('serving the built page', () => {
     ['/assets/index-Ab3_x-9Z.js', 'gzip, deflate, br', 'br', 'public, max-age=31536000, immutable', script],
     ['/assets/index-Ab3_x-9Z.js', 'gzip', 'gzip', 'public, max-age=31536000, immutable', script],
     ['/assets/index-Ab3_x-9Z.js', '', 'identity', 'public, max-age=31536000, immutable', script],
-    ['/', 'br', 'br', 'no-cache', documentText],
-    ['/index.html', 'gzip', 'gzip', 'no-cache', documentText],
+    ['/', 'br', 'identity', 'no-cache', documentText],
+    ['/index.html', 'gzip', 'identity', 'no-cache', documentText],
     // keeps its name across updates, so it must not be cached for a year
     ['/favicon.svg', 'br', 'br', 'no-cache', icon],
     ['/assets/tiny-Qw12Er34.js', 'br, gzip', 'identity', 'public, max-age=31536000, immutable', 'export {};\n'],
