@@ -1,0 +1,355 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import pg from 'pg';
+import type { Browser, BrowserContext, Locator, Page, Response } from 'playwright-core';
+import { captchaTarget, seedUser } from '@cloud/testing';
+import { CaptchaScene, type CaptchaChallenge } from '@contract/captcha';
+import { SHARE_TOKEN_HEADER, ShareType } from '@contract/shares';
+import { userGuidanceComplete } from '@contract/accounts';
+import { AUTH_HEADER } from '@contract/families';
+import { launchBrowser, screenshot } from './support/browser';
+import { pgRecipe, seedStorage, signedInEntries, studioApi, testDatabase, type StudioApi } from './support/session';
+import { startTestStudio, type TestStudio } from './support/studio';
+
+const SCHEMA = `share_e2e_${Math.random().toString(36).slice(2, 8)}`;
+const MOBILE = '13800007788';
+const VISITOR_MOBILE = '13800007799';
+const VISITOR_PASSWORD = 'Visitor#2027';
+const FIELDS = [
+  { name: 'city', alias: '城市', type: 'text', dataType: 1, id: 'city-1' },
+  { name: 'amount', alias: '金额', type: 'numeric', dataType: 3, id: 'amount-1' },
+];
+
+interface Template {
+  id: string;
+  type: string;
+  mdSetting: Array<{ id: string; index: number; label: string; limit: number; operateType: string }>;
+}
+interface Column {
+  alias: string;
+  columnName: string;
+  dataType: number;
+  fieldType: string;
+  hash: string;
+  index: number;
+}
+
+/** Drags the sign-in form's slider to the gap the cloud's store names, as a person would. */
+async function solveSlider(page: Page, scope: Locator, dataDir: string, latest: () => CaptchaChallenge | undefined): Promise<void> {
+  const slider = scope.locator('.kel-captcha').first();
+  await expect.poll(() => slider.locator('.kel-captcha-text').textContent(), { timeout: 15_000 }).toBe('请按住滑块，拖动完成拼图');
+  // Wait until the page has stopped asking for new challenges.
+  let seen: CaptchaChallenge | undefined;
+  for (;;) {
+    seen = latest();
+    await page.waitForTimeout(500);
+    if (seen && seen === latest()) break;
+  }
+  const gap = captchaTarget(dataDir, seen.challengeId);
+  const handle = slider.locator('.kel-captcha-handle');
+  const track = await slider.locator('.kel-captcha-track').boundingBox();
+  const box = await handle.boundingBox();
+  if (!track || !box) throw new Error('slider not visible');
+  const offset = (gap * (track.width - box.width)) / (seen.width - seen.pieceSize);
+  const startX = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(startX, y);
+  await page.mouse.down();
+  for (let i = 1; i <= 12; i += 1) {
+    await page.mouse.move(startX + (offset * i) / 12, y + (i % 3) - 1);
+    await page.waitForTimeout(25);
+  }
+  await page.mouse.up();
+  await expect.poll(() => slider.locator('.kel-captcha-text').textContent(), { timeout: 10_000 }).toBe('验证通过');
+}
+
+describe('sharing by link, owner and visitor in separate browser contexts', () => {
+  const db = testDatabase('KELVORA_TEST_PG_URL');
+  let studio: TestStudio;
+  let browser: Browser;
+  let api: StudioApi;
+  let userId = '';
+  let sharedSheet = '';
+  let otherSheet = '';
+  let dashboardId = '';
+  let expected: Record<string, number> = {};
+  const contexts: BrowserContext[] = [];
+  const errors: string[] = [];
+
+  const sql = async (text: string) => {
+    const client = new pg.Client({ connectionString: db.url, ssl: { rejectUnauthorized: false } });
+    await client.connect();
+    try {
+      return (await client.query(text)).rows as Array<Record<string, unknown>>;
+    } finally {
+      await client.end();
+    }
+  };
+
+  async function newPage(signedIn: boolean): Promise<Page> {
+    const context = await browser.newContext({ viewport: { width: 1440, height: 900 } });
+    contexts.push(context);
+    if (signedIn) {
+      await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: studio.url });
+      await seedStorage(context, signedInEntries(studio.token(userId), userId, MOBILE));
+    }
+    const page = await context.newPage();
+    page.on('pageerror', (error) => errors.push(error.message));
+    return page;
+  }
+
+  const toast = (page: Page, text: string) => page.locator('.ant-message-notice', { hasText: text }).first().waitFor();
+  /** The start-up overlay has gone and the page has settled, for a screenshot. */
+  const settled = async (page: Page) => {
+    await page.locator('#__app-loading__').waitFor({ state: 'detached' });
+    await page.waitForTimeout(600);
+  };
+  const hashPath = (page: Page) => decodeURIComponent(new URL(page.url()).hash.slice(1));
+
+  /** Distinct colours on the canvases inside `scope`: a blank chart has one or two. */
+  const drawnColours = (scope: Locator) =>
+    scope.evaluate((box) => {
+      const colours = new Set<string>();
+      for (const canvas of Array.from(box.querySelectorAll('canvas'))) {
+        const context = canvas.getContext('2d');
+        if (!context || !canvas.width || !canvas.height) continue;
+        const { data } = context.getImageData(0, 0, canvas.width, canvas.height);
+        for (let at = 0; at < data.length; at += 4 * 97) colours.add(`${data[at]},${data[at + 1]},${data[at + 2]},${data[at + 3]}`);
+      }
+      return colours.size;
+    });
+
+  const byCity = (values: Array<Record<string, unknown>>, measure: string) =>
+    Object.fromEntries(values.map((row) => [String(row['城市']), Number(row[measure])]).sort(([a], [b]) => String(a).localeCompare(String(b))));
+
+  beforeAll(async () => {
+    await sql(`DROP SCHEMA IF EXISTS ${SCHEMA} CASCADE`);
+    await sql(`CREATE SCHEMA ${SCHEMA}`);
+    await sql(`CREATE TABLE ${SCHEMA}.orders (id int primary key, city text, amount numeric(10,2))`);
+    await sql(`INSERT INTO ${SCHEMA}.orders SELECT g, (ARRAY['北京','上海','广州','深圳'])[1 + g % 4], round((g * 3.5 + g % 7)::numeric, 2) FROM generate_series(1, 120) g`);
+    expected = byCity(await sql(`SELECT city AS "城市", SUM(amount) AS total FROM ${SCHEMA}.orders GROUP BY city`), 'total');
+
+    studio = await startTestStudio();
+    userId = await seedUser(studio.settings.dataDir, { mobile: MOBILE, password: 'Owner#2027x' });
+    const visitorId = await seedUser(studio.settings.dataDir, { mobile: VISITOR_MOBILE, password: VISITOR_PASSWORD });
+    // A user past the first-run guidance, so the sign-in returns straight to where it was asked for.
+    await fetch(`${studio.url}${userGuidanceComplete.path}`, { method: userGuidanceComplete.method, headers: { [AUTH_HEADER]: studio.token(visitorId) } });
+    api = studioApi(studio, userId);
+    const datasourceId = await api<string>('POST', 'dsDatasource/save', { id: '', pid: '0', name: 'warehouse', dataPlatformId: '2', type: 1, connectRecipe: pgRecipe(db), description: '' });
+    const dataset = await api<{ id: string; foldId: string }>('POST', 'dataset/save', { pid: '0', name: '订单', description: '', type: 1 });
+    await api('POST', 'dataset/saveCanvas', {
+      basicInfo: { datasetId: dataset.id, datasourceId, catalogId: dataset.foldId, schemaName: SCHEMA },
+      datatables: [
+        {
+          tableId: 't-orders', name: 'orders', alias: 'orders', datasourceId, schemaName: SCHEMA, coordinateX: 0, coordinateY: 0,
+          selectFields: FIELDS.map((f) => ({ name: f.name, alias: f.alias, comment: '', type: f.type, dataType: f.dataType, implicitAlias: f.id })),
+        },
+      ],
+      columns: FIELDS.map((f) => ({ columnName: f.name, columnAlias: f.alias, comment: '', columnDataType: f.type, dataType: f.dataType, implicitAlias: f.id, tableId: 't-orders' })),
+      relationships: [],
+      status: 1,
+    });
+    const list = await api<Template[]>('GET', 'chartTemplate/list');
+    const templates = await Promise.all(list.map((entry) => api<Template>('GET', `chartTemplate/get/${entry.id}`)));
+    const bar = templates.find((template) => template.type === 'BAR_CHART')!;
+
+    async function worksheet(name: string): Promise<string> {
+      const sheet = await api<{ id: string }>('POST', 'worksheet/save', { pid: '0', name, description: '', type: 1, datasetId: dataset.id });
+      const columns = await api<Column[]>('GET', `worksheet/fields?datasetId=${dataset.id}&worksheetId=${sheet.id}`);
+      const placed = (alias: string, operateType: string) => {
+        const column = columns.find((c) => c.alias === alias)!;
+        const measure = column.dataType === 3;
+        return {
+          aggregateRule: measure ? 'sum' : 'count', alias: column.alias, calculationFlag: 0, calculationFormula: '', columnName: column.columnName,
+          dataStyleType: measure ? 'continuous' : 'discrete', dataType: column.dataType, fieldType: column.fieldType, groupByRule: '', hash: column.hash,
+          hierarchicalRoot: false, index: column.index, mdType: measure ? 'measure' : 'dimension', operateType, orderByRule: 'none', children: [],
+        };
+      };
+      await api('POST', 'worksheet/saveConfig', {
+        datasetId: dataset.id,
+        id: sheet.id,
+        status: 1,
+        styleSetting: [],
+        templateId: bar.id,
+        mdConfig: bar.mdSetting.map((slot) => ({
+          ...slot,
+          columns: slot.operateType === 'category' ? [placed('城市', 'category')] : slot.operateType === 'value' ? [placed('金额', 'value')] : [],
+        })),
+      });
+      await api('PUT', 'worksheet/modifyStatus', { id: sheet.id, status: 1 });
+      return sheet.id;
+    }
+    sharedSheet = await worksheet('城市销售');
+    otherSheet = await worksheet('未分享');
+
+    const board = await api<{ id: string }>('POST', 'dashboard/save', { pid: '0', name: '经营看板', description: '', type: 1 });
+    dashboardId = board.id;
+    await api('POST', `dashboard/saveComponents/${dashboardId}`, {
+      canvasSizeId: 'adaptive',
+      dashboardId,
+      status: 1,
+      components: [
+        { componentId: sharedSheet, componentType: 'BASIC_WORKSHEET', dashboardId, componentConfig: { setting: { coordinateX: 0, coordinateY: 0, width: 12, height: 6, fixed: false } } },
+      ],
+    });
+    await api('PUT', `dashboard/modifyStatus/${dashboardId}`, { status: 1 });
+    browser = await launchBrowser();
+  }, 120_000);
+
+  afterAll(async () => {
+    for (const context of contexts) await context.close().catch(() => undefined);
+    await browser?.close();
+    await studio?.close();
+    await sql(`DROP SCHEMA IF EXISTS ${SCHEMA} CASCADE`).catch(() => undefined);
+  });
+
+  let link = '';
+  let password = '';
+
+  it('the owner shares the dashboard with a generated password; the visitor is asked for it, is refused a wrong one and sees the chart with the owner\'s figures', async () => {
+    const owner = await newPage(true);
+    await owner.goto(`${studio.url}/#/dashboard`);
+    const node = owner.locator('.kel-tree-node[data-node-name="经营看板"]');
+    await node.waitFor({ timeout: 30_000 });
+    await node.click({ button: 'right' });
+    await owner.locator('.kel-tree-context:visible [data-menu-key="shareWith"]').click();
+    const dialog = owner.locator('.ant-modal-wrap:visible .kel-share-modal__body');
+    await dialog.waitFor();
+    expect(await owner.locator('.ant-modal-wrap:visible .kel-share-modal__title').textContent()).toContain('分享仪表盘');
+    expect(await dialog.locator('.kel-share-modal__tip').textContent()).toBe('所有人均可访问，将不限制任何获取到该链接的人访问仪表盘[经营看板]。');
+    await dialog.getByText('密码访问').click();
+    expect(await dialog.locator('.kel-share-modal__tip').textContent()).toBe('仅支持正确密码访问仪表盘[经营看板]。');
+    // An empty password is refused before anything is sent.
+    await dialog.locator('.kel-share-modal__copy').click();
+    await toast(owner, '请先输入分享密码');
+    await dialog.locator('.kel-share-modal__generate').click();
+    password = await dialog.locator('.kel-share-modal__input').inputValue();
+    expect(password).toMatch(/^(?=.*[a-z])(?=.*[A-Z])(?=.*\d)[A-Za-z\d]{12}$/);
+    await screenshot(owner, 'share-dialog-dashboard');
+    const created = owner.waitForResponse((response) => response.url().includes('/dashboardShare/create'));
+    await dialog.locator('.kel-share-modal__copy').click();
+    const record = ((await (await created).json()) as { data: { id: string } }).data;
+    await toast(owner, '复制成功');
+    const copied = await owner.evaluate(() => navigator.clipboard.readText());
+    link = `${studio.url}/#/share/dashboard/${record.id}`;
+    expect(copied).toBe(`来自分析师分享的资源\n访问地址：${link}\n访问密码：${password}`);
+
+    const visitor = await newPage(false);
+    await visitor.goto(link);
+    await visitor.locator('.kel-share-password').waitFor();
+    expect(hashPath(visitor)).toBe(`/share/password?shareId=${record.id}&type=dashboard&redirect=/share/dashboard/${record.id}`);
+    await expect.poll(() => visitor.locator('.kel-share-password__tip').textContent()).toBe(' 请输入密码访问资源 [经营看板] ');
+    expect(await visitor.locator('.kel-share-password__title').textContent()).toBe('访问仪表盘');
+    await settled(visitor);
+    await screenshot(visitor, 'share-password-page');
+    const input = visitor.getByPlaceholder('请输入访问密码');
+    await input.fill('Wrong1password'.slice(0, 12));
+    await input.press('Enter');
+    await toast(visitor, '密码错误');
+    expect(hashPath(visitor)).toContain('/share/password');
+
+    await input.fill(password);
+    const chartReply = visitor.waitForResponse((response) => response.url().includes(`/share/chart/data/${sharedSheet}`), { timeout: 30_000 });
+    await visitor.locator('.kel-share-password__confirm').click();
+    const reply = (await (await chartReply).json()) as { code: number; data: { data: { data: { values: Array<Record<string, unknown>> }; yField: string } } };
+    expect(reply.code).toBe(200);
+    expect(byCity(reply.data.data.data.values, reply.data.data.yField)).toEqual(expected);
+    expect(hashPath(visitor)).toBe(`/share/dashboard/${record.id}`);
+    const item = visitor.locator('.kel-share-dashboard__item[data-kind="worksheet"]');
+    await expect.poll(() => drawnColours(item), { timeout: 15_000 }).toBeGreaterThan(8);
+    await visitor.waitForTimeout(1200);
+    await screenshot(visitor, 'share-dashboard-view');
+
+    // A reload in the same tab finds the stored password and asks nothing.
+    await visitor.reload();
+    await visitor.locator('.kel-share-dashboard__item[data-kind="worksheet"] canvas').first().waitFor({ timeout: 30_000 });
+    expect(hashPath(visitor)).toBe(`/share/dashboard/${record.id}`);
+  });
+
+  it('the visitor\'s share token reads only what the share covers', async () => {
+    const visitor = await newPage(false);
+    // A kind other than the two is refused on load and on each submit, and nothing is sent.
+    await visitor.goto(`${studio.url}/#/share/password?shareId=x&type=report&redirect=/home`);
+    await toast(visitor, '类型错误');
+    const input = visitor.getByPlaceholder('请输入访问密码');
+    await input.fill('Abcdefghijk1');
+    await input.press('Enter');
+    await expect.poll(() => visitor.locator('.ant-message-notice', { hasText: '类型错误' }).count()).toBeGreaterThan(0);
+    expect(hashPath(visitor)).toContain('/share/password');
+    const info = visitor.waitForResponse((response: Response) => response.url().includes('/dashboard/getSharedInfo/'));
+    const shareId = link.split('/').pop()!;
+    await visitor.goto(`${studio.url}/#/share/password?shareId=${shareId}&type=dashboard&redirect=/share/dashboard/${shareId}`);
+    await visitor.getByPlaceholder('请输入访问密码').fill(password);
+    await visitor.locator('.kel-share-password__confirm').click();
+    const token = ((await (await info).json()) as { data: { shareToken: string } }).data.shareToken;
+    expect(token).toBeTruthy();
+    const probe = (path: string, init: { method?: string; body?: string; token?: string } = {}) =>
+      visitor.evaluate(
+        async ([url, method, body, header, value]) => {
+          const res = await fetch(url, { method, body: body || undefined, headers: { 'Content-Type': 'application/json', ...(value ? { [header]: value } : {}) } });
+          return { status: res.status, code: ((await res.json().catch(() => ({}))) as { code?: number }).code, text: '' };
+        },
+        [`${studio.url}/kelvora-server-qx/${path}`, init.method ?? 'GET', init.body ?? '', SHARE_TOKEN_HEADER, init.token ?? ''] as const,
+      );
+    expect((await probe(`share/worksheet/detail/${sharedSheet}`, { token })).code).toBe(200);
+    const refused = [
+      await probe(`share/worksheet/detail/${otherSheet}`, { token }),
+      await probe(`share/chart/data/${otherSheet}`, { method: 'POST', body: '{"columns":[]}', token }),
+      await probe(`share/worksheet/detail/${sharedSheet}`),
+      await probe(`share/worksheet/detail/${sharedSheet}`, { token: `${token}x` }),
+      await probe(`worksheet/detail/${otherSheet}`, { token }),
+    ];
+    for (const reply of refused) expect(reply.code === 200 || reply.status === 200 && reply.code === undefined).toBe(false);
+  });
+
+  it('a sign-in share sends a signed-out visitor to sign-in and back to the worksheet', async () => {
+    const created = await api<{ id: string }>('POST', 'worksheetShare/create', { worksheetId: sharedSheet, shareType: ShareType.LOGIN, sharePassword: '' });
+    const visitor = await newPage(false);
+    let latest: CaptchaChallenge | undefined;
+    visitor.on('response', async (response) => {
+      if (!response.url().endsWith('/captcha/challenge')) return;
+      const reply = (await response.json().catch(() => null)) as { code: number; data: CaptchaChallenge } | null;
+      if (reply?.code === 200 && (response.request().postDataJSON() as { sceneId: unknown }).sceneId === CaptchaScene.FORM) latest = reply.data;
+    });
+    await visitor.goto(`${studio.url}/#/share/worksheet/${created.id}`);
+    await visitor.getByTestId('login-panel').waitFor();
+    expect(hashPath(visitor)).toBe(`/login?redirect=/share/worksheet/${created.id}`);
+    await settled(visitor);
+    await screenshot(visitor, 'share-login-bounce');
+    const form = visitor.locator('.kel-password-login');
+    await form.getByPlaceholder('请输入手机号').fill(VISITOR_MOBILE);
+    await form.getByPlaceholder('请输入密码').fill(VISITOR_PASSWORD);
+    await solveSlider(visitor, form, studio.settings.dataDir, () => latest);
+    await form.locator('.kel-agreement-check input').check();
+    const chartReply = visitor.waitForResponse((response) => response.url().includes(`/share/chart/data/${sharedSheet}`), { timeout: 30_000 });
+    await form.getByRole('button', { name: '登 录' }).click();
+    const reply = (await (await chartReply).json()) as { code: number; data: { data: { data: { values: Array<Record<string, unknown>> }; yField: string } } };
+    expect(byCity(reply.data.data.data.values, reply.data.data.yField)).toEqual(expected);
+    await expect.poll(() => hashPath(visitor)).toBe(`/share/worksheet/${created.id}`);
+    await expect.poll(() => drawnColours(visitor.locator('.kel-share-view--worksheet')), { timeout: 15_000 }).toBeGreaterThan(8);
+    await visitor.waitForTimeout(1200);
+    await screenshot(visitor, 'share-worksheet-view');
+  });
+
+  it('a share whose dashboard was unpublished, or whose worksheet was deleted, shows that the resource is gone', async () => {
+    const sheetShare = await api<{ id: string }>('POST', 'worksheetShare/create', { worksheetId: otherSheet, shareType: ShareType.PUBLIC, sharePassword: '' });
+    await api('PUT', `dashboard/modifyStatus/${dashboardId}`, { status: 0 });
+    const visitor = await newPage(false);
+    await visitor.goto(link);
+    await visitor.getByText('您访问的资源不见了').waitFor();
+    expect(hashPath(visitor)).toBe('/share/resourceNotfound');
+    await settled(visitor);
+    await screenshot(visitor, 'share-resource-not-found');
+
+    await api('GET', `worksheet/delete/${otherSheet}`);
+    await visitor.goto(`${studio.url}/#/share/worksheet/${sheetShare.id}`);
+    await expect.poll(() => hashPath(visitor)).toBe('/share/resourceNotfound');
+    // The owner cannot share what is not published: the server's reason is shown.
+    const owner = await newPage(true);
+    await owner.goto(`${studio.url}/#/dashboard`);
+    const node = owner.locator('.kel-tree-node[data-node-name="经营看板"]');
+    await node.waitFor({ timeout: 30_000 });
+    await node.click({ button: 'right' });
+    expect(await owner.locator('.kel-tree-context:visible [data-menu-key="shareWith"]').getAttribute('aria-disabled')).toBe('true');
+    expect(errors).toEqual([]);
+  });
+});
