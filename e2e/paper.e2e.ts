@@ -59,7 +59,7 @@ describe('paper assistant in the real studio with a loopback model', () => {
           await first.waitFor();
           return first.locator('.kel-cell-tag').innerText();
         },
-        { timeout: 20_000, intervals: [500] },
+        { timeout: 20_000, interval: 500 },
       )
       .toBe('已完成');
   }
