@@ -19,7 +19,8 @@ export function rememberMarks(store: WorksheetEditorStore): void {
       (list) => {
         if (list.length) remembered.set(store, { worksheetId: store.basicInfo.worksheetId, marks: copy(list) });
       },
-      { deep: true, immediate: true },
+      // At once: the panel going away empties the list right after the last change.
+      { deep: true, immediate: true, flush: 'sync' },
     );
     // Another worksheet's marks are never restored into this one.
     watch(
