@@ -63,9 +63,13 @@ describe('worksheet fields, slots, calculated fields and filters in the browser'
   const panelField = (alias: string) => page.locator(`[data-testid="field-panel"] .kel-field-item[data-alias="${alias}"]`);
   const slot = (operateType: string) => page.locator(`.kel-field-slot[data-operate-type="${operateType}"]`);
   const strip = (operateType: string) => slot(operateType).locator('.kel-field-slot__list');
+  /** An entry of the menu that is open now (closed menus stay in the page, hidden). */
+  const menuItem = (key: string) => page.locator(`.kel-pointer-menu [data-menu-key="${key}"]:visible`);
   const chart = () => page.locator('[data-testid="worksheet-chart"]');
   const toast = (text: string) => page.locator('.ant-message-notice', { hasText: text }).first().waitFor();
-  const nextChartData = () => page.waitForResponse((response) => response.url().includes(`/chart/data/${worksheetId}`) && response.request().method() === 'POST', { timeout: 30_000 });
+  /** The chart-data reply of a request whose body holds the text (a field alias, a filter value). */
+  const chartDataWith = (text: string) =>
+    page.waitForResponse((response) => response.url().includes(`/chart/data/${worksheetId}`) && (response.request().postData() ?? '').includes(text), { timeout: 30_000 });
 
   /** A mouse drag in small steps, as the sortable lists need to see the pointer move. */
   async function drag(from: Locator, to: Locator): Promise<void> {
@@ -146,7 +150,7 @@ describe('worksheet fields, slots, calculated fields and filters in the browser'
     await screenshot(page, 'worksheet-fields-empty-light');
     await drag(panelField('region'), strip('category'));
     await strip('category').locator('.kel-field-pill[data-alias="region"]').waitFor();
-    const reply = nextChartData();
+    const reply = chartDataWith('"amount"');
     await drag(panelField('amount'), strip('value'));
     await strip('value').locator('.kel-field-pill[data-alias="amount"]').waitFor();
     const body = (await (await reply).json()) as ChartReply;
@@ -156,6 +160,93 @@ describe('worksheet fields, slots, calculated fields and filters in the browser'
     await expect.poll(drawnColours, { timeout: 15_000 }).toBeGreaterThan(8);
     await page.waitForTimeout(800);
     await screenshot(page, 'worksheet-fields-bar-light');
+    expect(errors).toEqual([]);
+  });
+
+  it('a calculated field refused with the server message, then created and charted per region as direct SQL computes it', async () => {
+    await page.locator('[data-testid="create-calculated"]').click();
+    const dialog = page.locator('.kel-calculated-field-modal');
+    await dialog.locator('.ant-tabs-tab', { hasText: '高级模式' }).click();
+    await dialog.locator('[data-testid="calculated-functions"] .kel-search-list__row').first().waitFor();
+    const text = dialog.locator('[data-testid="formula-text"]');
+    await text.fill('SUM([amount]) / COUNT([order_id]');
+    await dialog.locator('[data-testid="calculated-name"]').fill('avg_amount');
+    await dialog.locator('.ant-btn-primary').click();
+    const explain = dialog.locator('.ant-form-item-explain-error').first();
+    await explain.waitFor();
+    expect(await explain.textContent()).toMatch(/\d/);
+    await screenshot(page, 'worksheet-fields-formula-refused-light');
+    expect(await dialog.isVisible()).toBe(true);
+
+    await text.fill('SUM([amount]) / COUNT([order_id])');
+    await text.blur();
+    await expect.poll(() => dialog.locator('.ant-form-item-explain-error').count()).toBe(0);
+    await dialog.locator('.ant-btn-primary').click();
+    await toast('操作成功');
+    await dialog.waitFor({ state: 'detached' });
+    await panelField('avg_amount').waitFor();
+
+    // The summed amount leaves through its pill menu; the calculated field takes its place.
+    await strip('value').locator('.kel-field-pill[data-alias="amount"] .kel-field-pill__arrow').click();
+    await menuItem('delete').click();
+    await strip('value').locator('.kel-field-pill').first().waitFor({ state: 'detached' });
+    const reply = chartDataWith('avg_amount');
+    await drag(panelField('avg_amount'), strip('value'));
+    await strip('value').locator('.kel-field-pill[data-alias="avg_amount"]').waitFor();
+    const body = (await (await reply).json()) as ChartReply;
+    expect(body.code, body.msg).toBe(200);
+    const expected = byKey(await sql(`SELECT region, SUM(amount) / COUNT(order_id) AS v FROM ${SCHEMA}.orders GROUP BY region`), 'region', 'v');
+    expect(byKey(body.data.data.data.values, 'region', body.data.data.yField)).toEqual(expected);
+
+    // In use on the chart, the field cannot be deleted.
+    await panelField('avg_amount').click({ button: 'right' });
+    await menuItem('remove').click();
+    await toast('当前计算字段已被工作表 [区域销售] 引用，无法删除');
+    await panelField('avg_amount').waitFor();
+  });
+
+  it('a text filter of two picked distinct values leaves the totals of a direct SQL count', async () => {
+    await page.locator('[data-testid="filter-add"]').click();
+    const picker = page.locator('.ant-popover [data-testid="field-picker"]');
+    await picker.locator('.kel-field-picker__row[data-field-id]', { hasText: 'region' }).locator('input').check();
+    await picker.locator('[data-testid="field-picker-confirm"]').click();
+    const row = page.locator('[data-testid="filter-panel"] .kel-item-menu-list__row[data-name="region"]');
+    await row.waitFor();
+    await row.click({ button: 'right' });
+    await menuItem('edit').click();
+    const dialog = page.locator('.kel-filter-modal');
+    await dialog.locator('.kel-dimension-filter__value').first().waitFor();
+    await dialog.getByText('包含以下选项').click();
+    await dialog.locator('.kel-dimension-filter__value[data-value="East"] input').check();
+    await dialog.locator('.kel-dimension-filter__value[data-value="West"] input').check();
+    expect((await dialog.locator('[data-testid="chosen-count"]').textContent())!.replace(/\s+/g, '')).toBe('所选内容已选2项，共4项');
+    await screenshot(page, 'worksheet-fields-filter-light');
+    const reply = chartDataWith('"West"');
+    await dialog.locator('.ant-btn-primary').click();
+    const body = (await (await reply).json()) as ChartReply;
+    expect(body.code, body.msg).toBe(200);
+    const rows = await sql(`SELECT region, SUM(amount) / COUNT(order_id) AS v, COUNT(*) AS n FROM ${SCHEMA}.orders WHERE region IN ('East', 'West') GROUP BY region`);
+    expect(byKey(body.data.data.data.values, 'region', body.data.data.yField)).toEqual(byKey(rows, 'region', 'v'));
+    expect(rows.reduce((sum, r) => sum + Number(r.n), 0)).toBe(120);
+    await dialog.waitFor({ state: 'detached' });
+    await expect.poll(drawnColours, { timeout: 15_000 }).toBeGreaterThan(6);
+    await page.waitForTimeout(600);
+    await screenshot(page, 'worksheet-fields-filtered-light');
+
+    // Saved: the filter and the slots come back in the dark theme.
+    await page.locator('.kel-worksheet-toolbar__action[data-action="save"]').click();
+    await page.locator('.kel-worksheet-save__only').click();
+    await toast('保存成功');
+    await openWorksheet(true);
+    await strip('value').locator('.kel-field-pill[data-alias="avg_amount"]').waitFor();
+    await page.locator('[data-testid="filter-panel"] .kel-item-menu-list__row[data-name="region"]').waitFor();
+    await expect.poll(drawnColours, { timeout: 15_000 }).toBeGreaterThan(6);
+    await page.waitForTimeout(800);
+    await screenshot(page, 'worksheet-fields-dark');
+    await strip('category').locator('.kel-field-pill .kel-field-pill__arrow').click();
+    await menuItem('sort').hover();
+    await page.waitForTimeout(400);
+    await screenshot(page, 'worksheet-fields-pill-menu-dark');
     expect(errors).toEqual([]);
   });
 });

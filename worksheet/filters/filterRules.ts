@@ -1,3 +1,4 @@
+import { reactive } from 'vue';
 import { MeaTypeEnum, RegexType } from '@contract/chart';
 import type { FilterConfig } from '../types';
 
@@ -67,7 +68,7 @@ export interface DistinctPage {
 
 /** Pages of a field's distinct values: one request at a time, a page under the size ends the list. */
 export function createDistinctPager(fetch: (page: number, keyword: string) => Promise<DistinctPage>) {
-  const state = { values: [] as Array<string | number | null>, total: 0, page: 1, more: true, loading: false, keyword: '' };
+  const state = reactive({ values: [] as Array<string | number | null>, total: 0, page: 1, more: true, loading: false, keyword: '' });
   let generation = 0;
 
   async function next(): Promise<void> {
