@@ -206,6 +206,8 @@ describe('worksheet fields, slots, calculated fields and filters in the browser'
   });
 
   it('a text filter of two picked distinct values leaves the totals of a direct SQL count', async () => {
+    // The filters are the first card of the settings column.
+    await page.locator('.kel-worksheet-toolbar__action[data-action="setting"]').click();
     await page.locator('[data-testid="filter-add"]').click();
     const picker = page.locator('.ant-popover [data-testid="field-picker"]');
     await picker.locator('.kel-field-picker__row[data-field-id]', { hasText: 'region' }).locator('input').check();
@@ -239,6 +241,7 @@ describe('worksheet fields, slots, calculated fields and filters in the browser'
     await toast('保存成功');
     await openWorksheet(true);
     await strip('value').locator('.kel-field-pill[data-alias="avg_amount"]').waitFor();
+    await page.locator('.kel-worksheet-toolbar__action[data-action="setting"]').click();
     await page.locator('[data-testid="filter-panel"] .kel-item-menu-list__row[data-name="region"]').waitFor();
     await expect.poll(drawnColours, { timeout: 15_000 }).toBeGreaterThan(6);
     await page.waitForTimeout(800);
