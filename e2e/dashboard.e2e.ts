@@ -1,0 +1,287 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import pg from 'pg';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import { seedUser } from '@cloud/testing';
+import type { DashboardRecord } from '@contract/dashboard';
+import { launchBrowser, screenshot } from './support/browser';
+import { NS, pgRecipe, seedStorage, signedInEntries, studioApi, testDatabase, type StudioApi } from './support/session';
+import { startTestStudio, type TestStudio } from './support/studio';
+
+const SCHEMA = `dash_${Math.random().toString(36).slice(2, 8)}`;
+const FIELDS = [
+  { name: 'region', alias: '大区', type: 'text', dataType: 1, id: 'region-1' },
+  { name: 'city', alias: '城市', type: 'text', dataType: 1, id: 'city-1' },
+  { name: 'amount', alias: '金额', type: 'numeric', dataType: 3, id: 'amount-1' },
+];
+interface Column {
+  alias: string;
+  columnName: string;
+  columnId: string;
+  dataType: number;
+  fieldType: string;
+  hash: string;
+  index: number;
+  children: Column[];
+}
+interface Template {
+  id: string;
+  type: string;
+  mdSetting: Array<{ id: string; index: number; label: string; limit: number; operateType: string }>;
+}
+type ChartReply = { code: number; msg: string; data: { data: { data: { values: Array<Record<string, unknown>> }; yField: string; xField?: string } } };
+
+describe('dashboard editor against the real studio and PostgreSQL', () => {
+  const db = testDatabase('KELVORA_TEST_PG_URL');
+  let studio: TestStudio;
+  let browser: Browser;
+  let context: BrowserContext | undefined;
+  let page: Page;
+  let userId: string;
+  let api: StudioApi;
+  let dashboard: { id: string; foldId: string };
+  const sheets: Record<'city' | 'geo' | 'region', string> = { city: '', geo: '', region: '' };
+  const errors: string[] = [];
+
+  const sql = async (text: string) => {
+    const client = new pg.Client({ connectionString: db.url, ssl: { rejectUnauthorized: false } });
+    await client.connect();
+    try {
+      return (await client.query(text)).rows as Array<Record<string, unknown>>;
+    } finally {
+      await client.end();
+    }
+  };
+
+  async function openDashboard(dark: boolean): Promise<void> {
+    await context?.close();
+    context = await browser.newContext({ viewport: { width: 1600, height: 960 } });
+    const darkTheme = { [`${NS}-preferences`]: { value: { theme: { mode: 'dark' } } }, [`${NS}-preferences-theme`]: { value: 'dark' } };
+    await seedStorage(context, { ...signedInEntries(studio.token(userId), userId, '13800007777'), ...(dark ? darkTheme : {}) });
+    page = await context.newPage();
+    page.on('pageerror', (error) => errors.push(error.message));
+    await page.goto(`${studio.url}/#/dashboard?id=${dashboard.id}&foldId=${dashboard.foldId}`);
+    await page.locator('#__app-loading__').waitFor({ state: 'detached' });
+    await page.locator(`.kel-dashboard-editor[data-dashboard="${dashboard.id}"]`).waitFor();
+  }
+
+  const action = (value: string) => page.locator(`.kel-dash-toolbar__action[data-action="${value}"]`);
+  const items = () => page.locator('.kel-dash-grid .vgl-item:not(.kel-dash-grid__drop):not(.vgl-item--placeholder)');
+  const itemOf = (worksheetId: string) => items().filter({ has: page.locator(`.kel-dash-worksheet[data-worksheet="${worksheetId}"]`) });
+  const toast = (text: string) => page.locator('.ant-message-notice', { hasText: text }).first().waitFor();
+  const chartReply = (worksheetId: string) => page.waitForResponse((r) => r.url().includes(`/chart/data/${worksheetId}`), { timeout: 30_000 });
+  const drawn = (item: Locator) =>
+    item.evaluate((box) => {
+      const colours = new Set<string>();
+      for (const canvas of Array.from(box.querySelectorAll('canvas'))) {
+        const c = canvas.getContext('2d');
+        if (!c || !canvas.width || !canvas.height) continue;
+        const { data } = c.getImageData(0, 0, canvas.width, canvas.height);
+        for (let at = 0; at < data.length; at += 4 * 97) colours.add(`${data[at]},${data[at + 1]},${data[at + 2]}`);
+      }
+      return colours.size;
+    });
+  const pixels = (item: Locator) => item.evaluate((box) => Array.from(box.querySelectorAll('canvas')).map((c) => c.toDataURL()).join('|'));
+  const totals = (reply: ChartReply) => {
+    const { values } = reply.data.data.data;
+    return Math.round(values.reduce((sum, row) => sum + Number(row[reply.data.data.yField]), 0) * 100) / 100;
+  };
+  const stored = () => api<DashboardRecord>('GET', `dashboard/getOne/${dashboard.id}`);
+  const geometry = (record: DashboardRecord) =>
+    record.components.map((c) => [c.componentId, c.componentType, c.componentConfig.setting.coordinateX, c.componentConfig.setting.coordinateY, c.componentConfig.setting.width, c.componentConfig.setting.height, c.componentConfig.setting.fixed]);
+
+  /** Drags a worksheet of the panel onto the canvas at a point of the grid. */
+  async function dragWorksheet(name: string, fx: number, y: number): Promise<void> {
+    const node = page.locator(`.kel-dash-wslist__node[data-node="${name}"]`);
+    await node.waitFor();
+    const grid = page.locator('.kel-dash-grid');
+    const { width } = (await grid.boundingBox())!;
+    await node.dragTo(grid, { targetPosition: { x: Math.round(width * fx), y }, steps: 10 });
+  }
+
+  beforeAll(async () => {
+    await sql(`DROP SCHEMA IF EXISTS ${SCHEMA} CASCADE`);
+    await sql(`CREATE SCHEMA ${SCHEMA}`);
+    await sql(`CREATE TABLE ${SCHEMA}.orders (id int primary key, region text, city text, amount numeric(10,2))`);
+    await sql(
+      `INSERT INTO ${SCHEMA}.orders SELECT g, (ARRAY['华东','华东','华南','华北'])[1 + g % 4], (ARRAY['上海','杭州','广州','北京'])[1 + g % 4], round((g * 3.75 + g % 7)::numeric, 2) FROM generate_series(1, 240) g`,
+    );
+    studio = await startTestStudio();
+    userId = await seedUser(studio.settings.dataDir, { mobile: '13800007777', password: 'Dashboard#2027' });
+    api = studioApi(studio, userId);
+    const datasourceId = await api<string>('POST', 'dsDatasource/save', { id: '', pid: '0', name: 'warehouse', dataPlatformId: '2', type: 1, connectRecipe: pgRecipe(db), description: '' });
+    const dataset = await api<{ id: string; foldId: string }>('POST', 'dataset/save', { pid: '0', name: '订单', description: '', type: 1 });
+    await api('POST', 'dataset/saveCanvas', {
+      basicInfo: { datasetId: dataset.id, datasourceId, catalogId: dataset.foldId, schemaName: SCHEMA },
+      datatables: [
+        {
+          tableId: 't-orders', name: 'orders', alias: 'orders', datasourceId, schemaName: SCHEMA, coordinateX: 0, coordinateY: 0,
+          selectFields: FIELDS.map((f) => ({ name: f.name, alias: f.alias, comment: '', type: f.type, dataType: f.dataType, implicitAlias: f.id })),
+        },
+      ],
+      columns: FIELDS.map((f) => ({ columnName: f.name, columnAlias: f.alias, comment: '', columnDataType: f.type, dataType: f.dataType, implicitAlias: f.id, tableId: 't-orders' })),
+      relationships: [],
+      status: 1,
+    });
+    const list = await api<Template[]>('GET', 'chartTemplate/list');
+    const bar = await api<Template>('GET', `chartTemplate/get/${list.find((t) => t.type === 'BAR_CHART')!.id}`);
+    const slotField = (column: Column, operateType: string) => {
+      const measure = column.dataType === 3;
+      return {
+        aggregateRule: measure ? 'sum' : 'count', alias: column.alias, calculationFlag: 0, calculationFormula: '', columnName: column.columnName,
+        dataStyleType: measure ? 'continuous' : 'discrete', dataType: column.dataType, fieldType: column.fieldType, groupByRule: '', hash: column.hash,
+        hierarchicalRoot: false, index: column.index, mdType: measure ? 'measure' : 'dimension', operateType, orderByRule: 'none', children: [],
+      };
+    };
+    const makeSheet = async (name: string, category: (columns: Column[], id: string) => Promise<unknown>) => {
+      const sheet = await api<{ id: string }>('POST', 'worksheet/save', { pid: '0', name, description: '', type: 1, datasetId: dataset.id });
+      const columns = await api<Column[]>('GET', `worksheet/fields?datasetId=${dataset.id}&worksheetId=${sheet.id}`);
+      const categoryField = await category(columns, sheet.id);
+      const amount = columns.find((c) => c.alias === '金额')!;
+      await api('POST', 'worksheet/saveConfig', {
+        datasetId: dataset.id, id: sheet.id, status: 1, styleSetting: [], templateId: bar.id,
+        mdConfig: bar.mdSetting.map((slot) => ({ ...slot, columns: slot.operateType === 'category' ? [categoryField] : slot.operateType === 'value' ? [slotField(amount, 'value')] : [] })),
+      });
+      await api('PUT', 'worksheet/modifyStatus', { id: sheet.id, status: 1 });
+      return sheet.id;
+    };
+    sheets.city = await makeSheet('城市销售', async (columns) => slotField(columns.find((c) => c.alias === '城市')!, 'category'));
+    sheets.region = await makeSheet('大区销售', async (columns) => slotField(columns.find((c) => c.alias === '大区')!, 'category'));
+    sheets.geo = await makeSheet('区域钻取', async (columns, id) => {
+      // A hierarchy 大区 > 城市, placed on the category slot at its first level.
+      const written = (c: Column) => ({ ...c, dataType: { 1: 'string', 3: 'number' }[c.dataType] ?? String(c.dataType), children: undefined });
+      const region = columns.find((c) => c.alias === '大区')!;
+      const city = columns.find((c) => c.alias === '城市')!;
+      const amount = columns.find((c) => c.alias === '金额')!;
+      const rewritten = await api<Column[]>('POST', 'worksheet/updateColumns', {
+        id, datasetId: dataset.id,
+        columns: [{ alias: '区域层级', columnName: '区域层级', dataType: '4', hierarchicalRoot: true, pid: '0', index: 0, hash: 'h-geo', children: [written(region), written(city)] }, written(amount)],
+      });
+      const root = rewritten.find((c) => c.alias === '区域层级')!;
+      return {
+        ...slotField(root, 'category'), dataType: 4, hierarchicalRoot: true, hierarchicalHash: root.children[0].hash,
+        children: root.children.map((level) => slotField(level, 'category')),
+      };
+    });
+    dashboard = await api<{ id: string; foldId: string }>('POST', 'dashboard/save', { pid: '0', name: '经营总览', description: '', type: 1 });
+    browser = await launchBrowser();
+  }, 120_000);
+
+  afterAll(async () => {
+    await context?.close();
+    await browser?.close();
+    await studio?.close();
+    await sql(`DROP SCHEMA IF EXISTS ${SCHEMA} CASCADE`).catch(() => undefined);
+  });
+
+  it('builds a dashboard of three worksheets by dragging, resizes one, saves, reloads unchanged', async () => {
+    await openDashboard(false);
+    await page.locator('.kel-dash-panel').waitFor();
+    const replies = [chartReply(sheets.city), chartReply(sheets.region), chartReply(sheets.geo)];
+    await dragWorksheet('城市销售', 0.2, 150);
+    await expect.poll(() => items().count()).toBe(1);
+    await dragWorksheet('大区销售', 0.7, 150);
+    await expect.poll(() => items().count()).toBe(2);
+    await dragWorksheet('区域钻取', 0.35, 560);
+    await expect.poll(() => items().count()).toBe(3);
+    const [city, region, geo] = (await Promise.all(replies)).map((r) => r.json() as Promise<ChartReply>);
+    const direct = Number((await sql(`SELECT SUM(amount) AS total FROM ${SCHEMA}.orders`))[0].total);
+    for (const reply of await Promise.all([city, region, geo])) {
+      expect(reply.code, reply.msg).toBe(200);
+      expect(totals(reply)).toBeCloseTo(direct, 2);
+    }
+    for (const id of Object.values(sheets)) await expect.poll(() => drawn(itemOf(id)), { timeout: 15_000 }).toBeGreaterThan(6);
+
+    // Resize the first chart by its corner handle: two columns wider, one row taller.
+    const first = itemOf(sheets.city);
+    const before = await first.boundingBox();
+    const handle = first.locator('.vgl-item__resizer');
+    const h = await handle.boundingBox();
+    await page.mouse.move(h!.x + 4, h!.y + 4);
+    await page.mouse.down();
+    await page.mouse.move(h!.x + 160, h!.y + 90, { steps: 10 });
+    await page.mouse.up();
+    await expect.poll(async () => (await first.boundingBox())!.width).toBeGreaterThan(before!.width + 100);
+
+    // Pick a fixed canvas size, then save and publish.
+    await page.locator('.kel-dash-toolbar__size').click();
+    await page.locator('.ant-select-item-option', { hasText: '1920 × 1080' }).click();
+    await page.waitForTimeout(600);
+    await screenshot(page, 'dashboard-editor-light');
+    await action('save').click();
+    await page.locator('.kel-dash-save').getByText('仅保存：').waitFor();
+    await page.locator('.kel-dash-save__publish').click();
+    await toast('保存并发布成功');
+    const saved = await stored();
+    expect(saved.status).toBe(1);
+    expect(saved).toMatchObject({ canvasSizeId: '1920x1080', canvasType: 'FIXED', canvasWidth: 1920, canvasHeight: 1080 });
+    const placed = geometry(saved);
+    expect(placed.map((p) => p[0]).sort()).toEqual(Object.values(sheets).sort());
+    const cityItem = placed.find((p) => p[0] === sheets.city)!;
+    expect(cityItem[4]).toBeGreaterThan(8);
+    expect(cityItem[5]).toBeGreaterThan(5);
+
+    // Refresh right after the save asks nothing; reloaded in a new page, the canvas is the saved one.
+    await action('refresh').click();
+    await page.waitForTimeout(300);
+    expect(await page.locator('.kel-modal-tip').count()).toBe(0);
+    await openDashboard(true);
+    await expect.poll(() => items().count()).toBe(3);
+    for (const id of Object.values(sheets)) await expect.poll(() => drawn(itemOf(id)), { timeout: 15_000 }).toBeGreaterThan(6);
+    expect(await page.locator('.kel-dash-zone__box.is-fixed').count()).toBe(1);
+    await page.waitForTimeout(600);
+    await screenshot(page, 'dashboard-editor-dark');
+    expect(geometry(await stored())).toEqual(placed);
+    expect(errors).toEqual([]);
+  });
+
+  it('a click on a bar changes no other chart; one chart drills down and up with its drill bar, totals equal direct SQL', async () => {
+    await openDashboard(false);
+    for (const id of Object.values(sheets)) await expect.poll(() => drawn(itemOf(id)), { timeout: 15_000 }).toBeGreaterThan(6);
+    await page.waitForTimeout(800);
+    const others = [itemOf(sheets.region), itemOf(sheets.geo)];
+    let requests = 0;
+    page.on('request', (r) => r.url().includes('/chart/data/') && (requests += 1));
+    const cityChart = itemOf(sheets.city);
+    await cityChart.scrollIntoViewIfNeeded();
+    await page.waitForTimeout(1000);
+    const beforeOwn = await pixels(cityChart);
+    const beforeOthers = await Promise.all(others.map(pixels));
+    const canvas = cityChart.locator('canvas').first();
+    const box = await canvas.boundingBox();
+    // The bars stand in the lower part of the plot; a click on one selects it in its own chart.
+    await page.mouse.click(box!.x + box!.width * 0.45, box!.y + box!.height * 0.6);
+    await page.waitForTimeout(1500);
+    await screenshot(page, 'dashboard-bar-selected-light');
+    expect(await pixels(cityChart)).not.toEqual(beforeOwn);
+    expect(requests).toBe(0);
+    expect(await Promise.all(others.map(pixels))).toEqual(beforeOthers);
+    expect(await page.locator('.kel-dash-item__tool[title="清除联动"]').count()).toBe(0);
+
+    // Drill the hierarchy chart down to the city level and back up with its drill bar.
+    const geo = itemOf(sheets.geo);
+    const direct = Number((await sql(`SELECT SUM(amount) AS total FROM ${SCHEMA}.orders`))[0].total);
+    const byCity = Object.fromEntries((await sql(`SELECT region, city, SUM(amount) AS t FROM ${SCHEMA}.orders GROUP BY region, city`)).map((r) => [`${r.region}/${r.city}`, Number(r.t)]));
+    const down = chartReply(sheets.geo);
+    await geo.locator('.kel-drill-bar__button[data-drill="down"]').click();
+    // Two levels draw one bar chart per region (a faceted plot of the records).
+    const downReply = (await (await down).json()) as { code: number; msg: string; data: { type: string; data: { records: Array<Record<string, unknown>>; indicators: Array<{ chartSpec: { yField: string } }> } } };
+    expect(downReply.code, downReply.msg).toBe(200);
+    expect(downReply.data.type).toBe('facetedPlot');
+    const rows = downReply.data.data.records;
+    const y = downReply.data.data.indicators[0].chartSpec.yField;
+    expect(rows.length).toBe(Object.keys(byCity).length);
+    for (const row of rows) expect(Number(row[y])).toBeCloseTo(byCity[`${row['大区']}/${row['城市']}`], 2);
+    expect(rows.reduce((sum, row) => sum + Number(row[y]), 0)).toBeCloseTo(direct, 2);
+    await expect.poll(() => geo.locator('.kel-drill-bar__button[data-drill="up"]').isEnabled()).toBe(true);
+    await page.waitForTimeout(600);
+    await screenshot(page, 'dashboard-drilled-light');
+    const up = chartReply(sheets.geo);
+    await geo.locator('.kel-drill-bar__button[data-drill="up"]').click();
+    const upReply = (await (await up).json()) as ChartReply;
+    expect(upReply.data.data.data.values.length).toBe(3);
+    expect(totals(upReply)).toBeCloseTo(direct, 2);
+    // Only the drilled chart asked again.
+    expect(requests).toBe(2);
+    expect(errors).toEqual([]);
+  });
+});
