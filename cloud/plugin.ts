@@ -14,6 +14,7 @@ import { registerCaptchaRoutes } from './captcha/routes';
 import { registerOssRoutes } from './oss/routes';
 import { registerAiRoutes } from './ai/routes';
 import { registerPaperRoutes } from './paper/routes';
+import { registerMarketRoutes } from './market/routes';
 import { createServices } from './services';
 
 export const CLOUD_VERSION = '7.0.4';
@@ -32,6 +33,7 @@ export async function cloudPlugin(app: FastifyInstance, ctx: CloudContext): Prom
   await registerOssRoutes(app, services);
   registerAiRoutes(app, services);
   registerPaperRoutes(app, services);
+  registerMarketRoutes(app, services);
   familyNotFound(app, AUTH);
   familyNotFound(app, BIZ);
 }

@@ -4,7 +4,7 @@ const routes: RouteRecordRaw[] = [
   {
     name: 'TemplateMarket',
     path: '/templateMarket',
-    component: () => import('../placeholders/FeaturePlaceholder.vue'),
+    component: () => import('@assistants/market/TemplateMarketPage.vue'),
     meta: { title: 'TemplateMarket', order: 50, icon: 'icon-mobanshichang1' },
   },
 ];
