@@ -282,6 +282,26 @@ describe('dashboard editor against the real studio and PostgreSQL', () => {
     expect(totals(upReply)).toBeCloseTo(direct, 2);
     // Only the drilled chart asked again.
     expect(requests).toBe(2);
+
+    // Settings: a cancelled share ban is gone; the dark theme and the ban are stored on confirm, the canvas turns dark.
+    await action('setting').click();
+    const dialog = page.locator('.kel-dash-setting');
+    await dialog.locator('[data-setting="shareBan"]').click();
+    await dialog.getByText(' 取消 ').click();
+    await action('setting').click();
+    expect(await dialog.locator('[data-setting="shareBan"]').getAttribute('aria-checked')).toBe('false');
+    await dialog.locator('[data-theme-card="DARK"]').click();
+    await dialog.locator('[data-setting="shareBan"]').click();
+    await page.waitForTimeout(300);
+    await screenshot(page, 'dashboard-settings-light');
+    await dialog.locator('.kel-dash-setting__ok').click();
+    await dialog.waitFor({ state: 'hidden' });
+    const record = await stored();
+    expect(record.settings.theme).toEqual({ type: 'DARK' });
+    expect(record.shareStatus).toBe(1);
+    await page.locator('.kel-dash-zone.is-dark').waitFor();
+    await page.waitForTimeout(1200);
+    await screenshot(page, 'dashboard-theme-dark');
     expect(errors).toEqual([]);
   });
 });
