@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { deflateSync } from 'node:zlib';
 import pg from 'pg';
 import type { Browser, BrowserContext, Locator, Page, Response } from 'playwright-core';
 import { captchaTarget, seedUser } from '@cloud/testing';
@@ -60,6 +61,36 @@ async function solveSlider(page: Page, scope: Locator, dataDir: string, latest: 
   }
   await page.mouse.up();
   await expect.poll(() => slider.locator('.kel-captcha-text').textContent(), { timeout: 10_000 }).toBe('验证通过');
+}
+
+
+/** A solid red PNG of `size` pixels square, so a drawn picture can be told from a broken one. */
+function redPng(size: number): Buffer {
+  const table = Array.from({ length: 256 }, (_, n) => {
+    let c = n;
+    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+    return c >>> 0;
+  });
+  const crc = (bytes: Buffer) => {
+    let c = 0xffffffff;
+    for (const b of bytes) c = table[(c ^ b) & 0xff] ^ (c >>> 8);
+    return (c ^ 0xffffffff) >>> 0;
+  };
+  const chunk = (type: string, data: Buffer) => {
+    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
+    const out = Buffer.alloc(12 + data.length);
+    out.writeUInt32BE(data.length, 0);
+    body.copy(out, 4);
+    out.writeUInt32BE(crc(body), 8 + data.length);
+    return out;
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(size, 0);
+  header.writeUInt32BE(size, 4);
+  header.set([8, 2, 0, 0, 0], 8);
+  const row = Buffer.concat([Buffer.from([0]), Buffer.alloc(size * 3, Buffer.from([255, 0, 0]))]);
+  const pixels = deflateSync(Buffer.concat(Array.from({ length: size }, () => row)));
+  return Buffer.concat([Buffer.from('89504e470d0a1a0a', 'hex'), chunk('IHDR', header), chunk('IDAT', pixels), chunk('IEND', Buffer.alloc(0))]);
 }
 
 describe('sharing by link, owner and visitor in separate browser contexts', () => {
@@ -328,6 +359,65 @@ describe('sharing by link, owner and visitor in separate browser contexts', () =
     await expect.poll(() => drawnColours(visitor.locator('.kel-share-view--worksheet')), { timeout: 15_000 }).toBeGreaterThan(8);
     await visitor.waitForTimeout(1200);
     await screenshot(visitor, 'share-worksheet-view');
+  });
+
+  it('a shared dashboard draws its basic components: plain text, a ticking clock, an uploaded picture, a sandboxed web page, and no non-web links', async () => {
+    const form = new FormData();
+    form.append('file', new Blob([new Uint8Array(redPng(8))], { type: 'image/png' }), 'red.png');
+    const uploaded = await fetch(`${studio.url}/kelvora-server-qx/dashboard/uploadImage`, { method: 'POST', headers: { [AUTH_HEADER]: studio.token(userId) }, body: form });
+    const picture = ((await uploaded.json()) as { data: { fileName: string } }).data.fileName;
+    const board = await api<{ id: string }>('POST', 'dashboard/save', { pid: '0', name: '组件看板', description: '', type: 1 });
+    const item = (id: string, x: number, y: number, config: Record<string, unknown>) => ({
+      componentId: id,
+      componentType: 'BASIC_COMPONENT',
+      dashboardId: board.id,
+      basicComponentType: String(config.basicComponentType),
+      componentConfig: { setting: { coordinateX: x, coordinateY: y, width: 6, height: 3, fixed: false }, componentContent: { id, config } },
+    });
+    const markup = '<b>粗体</b><img src=x onerror="window.__hit=1">';
+    await api('POST', `dashboard/saveComponents/${board.id}`, {
+      canvasSizeId: 'adaptive',
+      dashboardId: board.id,
+      status: 1,
+      components: [
+        item('b-text', 0, 0, { basicComponentType: 'TEXT', component: 'TextComponent', properties: { value: markup }, styles: { fontSize: 20, color: '#c41d7f' } }),
+        item('b-clock', 6, 0, { basicComponentType: 'CLOCK', component: 'ClockComponent', properties: { timeFormat: 'YYYY年MM月DD日 星期X hh时mm分ss秒' }, styles: { fontSize: 18 } }),
+        item('b-image', 12, 0, { basicComponentType: 'IMAGE', component: 'ImageComponent', properties: { value: picture }, styles: { showRadius: true, fullRound: false, borderRadius: [0, 0, 20, 0], fillMode: 'STRETCH' } }),
+        item('b-page', 0, 3, { basicComponentType: 'WEB_PAGE', component: 'WebPage', properties: { value: `${studio.url}/` }, styles: { padding: [1, 2, 3, 4], showBorder: true, border: { width: 2, color: '#7166f0' } } }),
+        item('b-script', 6, 3, { basicComponentType: 'WEB_PAGE', component: 'WebPage', properties: { value: 'javascript:window.__hit=2' } }),
+        item('b-video', 12, 3, { basicComponentType: 'VIDEO', component: 'VideoComponent', properties: { resourceOriginates: 'LINK', value: 'javascript:window.__hit=3' } }),
+        item('b-border', 18, 0, { basicComponentType: 'BORDER', component: 'BorderComponent', styles: { showBorder: true, border: { width: 4, color: '#ff0000' }, showRadius: true, fullRound: true, fullRadiusSize: 12 } }),
+      ],
+    });
+    const shared = await api<{ id: string }>('POST', 'dashboardShare/create', { dashboardId: board.id, shareType: ShareType.PUBLIC, sharePassword: '' });
+    const visitor = await newPage(false);
+    await visitor.goto(`${studio.url}/#/share/dashboard/${shared.id}`);
+    const text = visitor.locator('.kel-basic-text[data-kind="text"] .kel-basic-text__content');
+    await text.waitFor({ timeout: 30_000 });
+    expect(await text.textContent()).toBe(markup);
+    expect(await text.getAttribute('title')).toBe(markup);
+    expect(await text.locator('b, img').count()).toBe(0);
+
+    const clock = visitor.locator('.kel-basic-text[data-kind="clock"] .kel-basic-text__content');
+    await clock.waitFor();
+    const first = await clock.textContent();
+    expect(first).toMatch(/^\d{4}年\d{2}月\d{2}日 星期[日一二三四五六] \d{2}时\d{2}分\d{2}秒$/);
+    await expect.poll(() => clock.textContent(), { timeout: 3000 }).not.toBe(first);
+
+    const image = visitor.locator('.kel-basic-image img');
+    await expect.poll(() => image.evaluate((img) => (img as HTMLImageElement).naturalWidth), { timeout: 10_000 }).toBe(8);
+    expect(await visitor.locator('.kel-basic-image').evaluate((box) => getComputedStyle(box).borderRadius)).toBe('0px 0px 20px');
+
+    const frames = visitor.locator('.kel-basic-webpage iframe');
+    await expect.poll(() => frames.count()).toBe(1);
+    expect(await frames.getAttribute('sandbox')).toBe('');
+    expect(await frames.getAttribute('src')).toBe(`${studio.url}/`);
+    const page = visitor.locator('.kel-basic-webpage').first();
+    expect(await page.evaluate((box) => ['Top', 'Bottom', 'Left', 'Right'].map((side) => getComputedStyle(box).getPropertyValue(`padding-${side.toLowerCase()}`)))).toEqual(['1px', '2px', '3px', '4px']);
+    expect(await visitor.locator('.kel-basic-video video').count()).toBe(0);
+    await visitor.waitForTimeout(800);
+    expect(await visitor.evaluate(() => (window as unknown as { __hit?: number }).__hit)).toBeUndefined();
+    await screenshot(visitor, 'share-dashboard-basic-components');
   });
 
   it('a share whose dashboard was unpublished, or whose worksheet was deleted, shows that the resource is gone', async () => {
