@@ -98,7 +98,8 @@ describe('application layout, settings and home page against the real studio', (
     // the first column: the menus built from the route modules for "super", names translated
     const menu = await page.getByTestId('mixed-menu-item').evaluateAll((items) => items.map((item) => item.getAttribute('data-path')));
     expect(menu).toEqual(['/home', '/datasource', '/dataset', '/worksheet', '/dashboard', '/templateMarket', '/ai', '/paperAssistant']);
-    expect(await page.getByTestId('mixed-menu-item').first().textContent()).toContain('首页');
+    // each entry is its page's glyph (the filled one for the open page), its name in a tooltip
+    expect(await page.getByTestId('mixed-menu-item').first().locator('.kel-font-icon').getAttribute('data-icon')).toBe('icon-jihuo-shouye');
     // breadcrumb: the home page is the only crumb, drawn as the current page
     expect(await page.getByTestId('crumb-current').textContent()).toContain('首页');
 

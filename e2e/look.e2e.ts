@@ -212,7 +212,7 @@ describe('the frame and resource pages as a user sees them', () => {
     expect(errors).toEqual([]);
   });
 
-  it('English on a 1024 x 700 window: whole sidebar names, one font in the user menu, a usable tree search and a dialog footer on screen', async () => {
+  it('English on a 1024 x 700 window: whole sidebar glyphs, one font in the user menu, a usable tree search and a dialog footer on screen', async () => {
     const context = await browser.newContext({ viewport: { width: 1024, height: 700 } });
     await context.addInitScript(
       ([ns, token, id]) => {
@@ -231,10 +231,18 @@ describe('the frame and resource pages as a user sees them', () => {
       await small.goto(`${studio.url}/#/worksheet`);
       await small.locator('#__app-loading__').waitFor({ state: 'detached' });
       await small.locator('.kel-tree-panel').waitFor();
-      expect(await small.locator('.kel-mixed-menu__name').allInnerTexts()).toEqual(expect.arrayContaining(['Worksheets', 'Dashboards']));
-      // every name shows whole: nothing is cut off sideways or below its second line
-      const cut = await small.locator('.kel-mixed-menu__name').evaluateAll((names) =>
-        names.filter((n) => n.scrollWidth > n.clientWidth + 1 || n.scrollHeight > n.clientHeight + 1).map((n) => n.textContent),
+      // entries are glyphs with the English name in a tooltip; every glyph shows whole inside its entry
+      await small.locator('.kel-mixed-menu__item[data-path="/dashboard"] .kel-mixed-menu__glyph').hover();
+      await small.locator('.ant-tooltip:visible', { hasText: 'Dashboards' }).waitFor();
+      await small.mouse.move(600, 400);
+      const cut = await small.locator('.kel-mixed-menu__item').evaluateAll((items) =>
+        items
+          .filter((item) => {
+            const glyph = item.querySelector('.kel-font-icon')?.getBoundingClientRect();
+            const box = item.getBoundingClientRect();
+            return !glyph || glyph.width === 0 || glyph.left < box.left || glyph.right > box.right || glyph.top < box.top || glyph.bottom > box.bottom;
+          })
+          .map((item) => item.getAttribute('data-path')),
       );
       expect(cut).toEqual([]);
       const menuBottom = await small.locator('.kel-mixed-menu__item').last().evaluate((n) => n.getBoundingClientRect().bottom);
