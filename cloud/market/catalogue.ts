@@ -105,13 +105,14 @@ const escapeXml = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.charC
 export function coverSvg(template: CatalogueTemplate): string {
   const [from, to] = template.palette;
   const bars = [0.55, 0.8, 0.4, 0.95, 0.65, 0.75]
-    .map((h, i) => `<rect x="${90 + i * 70}" y="${380 - h * 220}" width="44" height="${h * 220}" rx="6" fill="#ffffff" fill-opacity="${0.55 + i * 0.07}"/>`)
+    .map((h, i) => `<rect x="${90 + i * 70}" y="${330 - h * 150}" width="44" height="${h * 150}" rx="6" fill="#ffffff" fill-opacity="${0.55 + i * 0.07}"/>`)
     .join('');
+  // The title and bars keep to the middle band, which stays in view when a wide box crops the cover.
   return `<svg xmlns="http://www.w3.org/2000/svg" width="640" height="420" viewBox="0 0 640 420">
 <defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${from}"/><stop offset="1" stop-color="${to}"/></linearGradient></defs>
 <rect width="640" height="420" fill="url(#g)"/>
 <rect x="40" y="40" width="560" height="360" rx="16" fill="#ffffff" fill-opacity="0.12"/>
-<text x="70" y="100" font-family="sans-serif" font-size="34" font-weight="700" fill="#ffffff">${escapeXml(template.templateName)}</text>
+<text x="70" y="150" font-family="sans-serif" font-size="34" font-weight="700" fill="#ffffff">${escapeXml(template.templateName)}</text>
 ${bars}
 </svg>`;
 }
