@@ -45,7 +45,7 @@ describe('template market in the real studio', () => {
     // Its top goes to the top of the scrolling column, as far as the column can scroll.
     await expect
       .poll(() =>
-        page.locator('#categorysupply').evaluate((el) => {
+        page.locator('#categorysupply').evaluate((el: HTMLElement) => {
           const main = el.closest('.kel-market-main') as HTMLElement;
           const wanted = Math.min(el.offsetTop - main.offsetTop, main.scrollHeight - main.clientHeight);
           return Math.abs(main.scrollTop - wanted) <= 2 && wanted > 0;
