@@ -64,7 +64,7 @@ describe('worksheet fields, slots, calculated fields and filters in the browser'
   const slot = (operateType: string) => page.locator(`.kel-field-slot[data-operate-type="${operateType}"]`);
   const strip = (operateType: string) => slot(operateType).locator('.kel-field-slot__list');
   /** An entry of the menu that is open now (closed menus stay in the page, hidden). */
-  const menuItem = (key: string) => page.locator(`.kel-pointer-menu [data-menu-key="${key}"]:visible`);
+  const menuItem = (key: string) => page.locator(`[data-menu-key="${key}"]:visible`);
   const chart = () => page.locator('[data-testid="worksheet-chart"]');
   const toast = (text: string) => page.locator('.ant-message-notice', { hasText: text }).first().waitFor();
   /** The chart-data reply of a request whose body holds the text (a field alias, a filter value). */
@@ -250,6 +250,72 @@ describe('worksheet fields, slots, calculated fields and filters in the browser'
     await menuItem('sort').hover();
     await page.waitForTimeout(400);
     await screenshot(page, 'worksheet-fields-pill-menu-dark');
+    expect(errors).toEqual([]);
+  });
+
+  it('a hierarchy made from the field menu is placed, drilled down through its pill, loses its deepest level, and is removed', async () => {
+    await page.keyboard.press('Escape');
+    const columnsOf = (body: string | null) => (JSON.parse(body ?? '{}').columns as Array<{ columnName: string; hash: string }>).map((column) => column.columnName);
+    await panelField('region').click({ button: 'right' });
+    await menuItem('hierarchy').hover();
+    await menuItem('createHierarchyStructure').click();
+    const dialog = page.locator('.kel-create-hierarchy-modal');
+    await dialog.locator('[data-side="right"] .kel-hierarchy-chooser__row[data-field-id]').first().waitFor();
+    await dialog.locator('[data-side="left"] .kel-hierarchy-chooser__row', { hasText: 'city' }).locator('input').check();
+    await dialog.locator('[data-testid="hierarchy-name"]').fill('地区');
+    await screenshot(page, 'worksheet-fields-hierarchy-dark');
+    await dialog.locator('.ant-btn-primary').click();
+    await toast('操作成功');
+    const group = page.locator('[data-testid="field-panel"] .kel-field-group[data-alias="地区"]');
+    await group.waitFor();
+    const topLevel = (alias: string) => page.locator(`[data-testid="field-panel"] .kel-field-list__rows > div > .kel-field-item[data-alias="${alias}"]`);
+    expect(await topLevel('region').count()).toBe(0);
+    await group.click();
+    await group.locator('xpath=..').locator('.kel-field-group__levels .kel-field-item[data-alias="city"]').waitFor();
+
+    // The category slot holds one field: the plain region leaves, the hierarchy takes its place at its first level.
+    await strip('category').locator('.kel-field-pill .kel-field-pill__arrow').click();
+    await menuItem('delete').click();
+    await strip('category').locator('.kel-field-pill').waitFor({ state: 'detached' });
+    const withColumns = (names: string[]) =>
+      page.waitForResponse(
+        (response) => response.url().includes(`/chart/data/${worksheetId}`) && JSON.stringify(columnsOf(response.request().postData())) === JSON.stringify(names),
+        { timeout: 30_000 },
+      );
+    let reply = withColumns(['region', 'avg_amount']);
+    await drag(group, strip('category'));
+    const pill = strip('category').locator('.kel-field-pill[data-alias="地区"]');
+    await pill.waitFor();
+    let request = (await reply).request();
+    expect(columnsOf(request.postData())).toEqual(['region', 'avg_amount']);
+
+    reply = chartDataWith('"city"');
+    await pill.locator('[data-drill="down"]').click();
+    request = (await reply).request();
+    expect(columnsOf(request.postData())).toEqual(['region', 'city', 'avg_amount']);
+    expect((await (await reply).json()).code).toBe(200);
+    await pill.locator('.kel-field-pill__level[data-level="city"]').waitFor();
+    await expect.poll(drawnColours, { timeout: 15_000 }).toBeGreaterThan(6);
+    await page.waitForTimeout(600);
+    await screenshot(page, 'worksheet-fields-drilled-dark');
+
+    // Deleting the deepest level keeps the pill at the level above.
+    reply = withColumns(['region', 'avg_amount']);
+    await pill.locator('.kel-field-pill__level[data-level="city"] .kel-field-pill__arrow').click();
+    await menuItem('delete').click();
+    expect(columnsOf((await reply).request().postData())).toEqual(['region', 'avg_amount']);
+    await pill.locator('.kel-field-pill__level[data-level="city"]').waitFor({ state: 'detached' });
+
+    // Removing the hierarchy from the panel puts its levels back at the top level.
+    await group.click({ button: 'right' });
+    await menuItem('hierarchy').hover();
+    await menuItem('removeHierarchyStructure').click();
+    const confirm = page.locator('.kel-remove-hierarchy-modal');
+    await confirm.getByText('确认移除层级结构[地区]吗？').waitFor();
+    await confirm.locator('.ant-btn-primary').click();
+    await topLevel('region').waitFor();
+    await topLevel('city').waitFor();
+    expect(await group.count()).toBe(0);
     expect(errors).toEqual([]);
   });
 });
