@@ -2,9 +2,10 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { AUTH_HEADER } from '@contract/families';
 import { ShareType } from '@contract/shares';
 import { requestClient, shareRequestClient } from '@app/request';
-import { connectTestDataServer, type ConnectedServer } from '../testing/serverClient';
-import { createDashboardShare, getDashboardShare, getDashboardSharedInfo, modifyDashboardStatus, saveDashboard } from './dashboard';
-import { ReleaseStatus } from '../enums';
+import { connectTestDataServer, type ConnectedServer } from '@workbench/testing/serverClient';
+import { modifyDashboardStatus, saveDashboard } from '@dashboard/api';
+import { createDashboardShare, getDashboardShare, getDashboardSharedInfo } from './api';
+import { ReleaseStatus } from '@workbench/enums';
 
 const PASSWORD = 'Mn4bV7cX2zQw';
 
