@@ -318,4 +318,18 @@ describe('worksheet fields, slots, calculated fields and filters in the browser'
     expect(await group.count()).toBe(0);
     expect(errors).toEqual([]);
   });
+
+  it('on a table an aggregate calculated field is disabled, and the server refuses to delete one a saved worksheet uses', async () => {
+    await page.keyboard.press('Escape');
+    await page.locator('.kel-template-card[data-template-type="TABLE"]').click();
+    await expect.poll(() => page.locator('[data-testid="field-panel"] .kel-field-list__rows > div.is-disabled .kel-field-item[data-alias="avg_amount"]').count()).toBe(1);
+    expect(await strip('value').locator('.kel-field-pill[data-alias="avg_amount"]').count()).toBe(0);
+    await screenshot(page, 'worksheet-fields-table-dark');
+    // Off the slots now, but the saved worksheet still uses it: the server names it.
+    await panelField('avg_amount').click({ button: 'right' });
+    await menuItem('remove').click();
+    await toast('当前计算字段已被工作表 [区域销售] 引用，无法删除');
+    await panelField('avg_amount').waitFor();
+    expect(errors).toEqual([]);
+  });
 });
