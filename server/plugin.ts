@@ -22,6 +22,7 @@ import { registerPromptRoutes } from './prompts/routes';
 import { registerCalculatedFieldRoutes } from './calculatedField/routes';
 import { registerDashboardRoutes } from './dashboard/routes';
 import { registerPaperRoutes } from './paper/routes';
+import { registerMarketRoutes } from './market/routes';
 
 export const SERVER_VERSION = '7.0.4';
 
@@ -50,6 +51,7 @@ export async function dataServerPlugin(app: FastifyInstance, ctx: ServerContext)
   registerCalculatedFieldRoutes(app, ctx);
   registerDashboardRoutes(app, ctx);
   registerPaperRoutes(app, ctx);
+  registerMarketRoutes(app, ctx);
   familyNotFound(app, QX);
 }
 

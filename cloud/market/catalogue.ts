@@ -45,7 +45,7 @@ export const TEMPLATES: CatalogueTemplate[] = [
     charts: [
       { key: 'byRegion', name: '各地区销售额', file: 'orders', kind: 'bar', dimension: '地区', measure: '销售额', x: 0, y: 0, w: 12, h: 9 },
       { key: 'byCategory', name: '品类销售额占比', file: 'orders', kind: 'pie', dimension: '品类', measure: '销售额', x: 12, y: 0, w: 12, h: 9 },
-      { key: 'ordersTable', name: '各地区订单数', file: 'orders', kind: 'table', dimension: '地区', measure: '订单数', x: 0, y: 9, w: 24, h: 8 },
+      { key: 'ordersTable', name: '各地区订单数', file: 'orders', kind: 'hbar', dimension: '地区', measure: '订单数', x: 0, y: 9, w: 24, h: 8 },
     ],
   },
   {
