@@ -1,7 +1,6 @@
 import { computed, reactive, ref } from 'vue';
 import { createEventBus } from '@widgets/eventBus';
 import { PublishStatus, type DashboardItemTypeValue } from '@contract/dashboard';
-import { SHARE_NOT_YET } from '@workbench/trees/menus';
 import { useDashboardStore } from './store';
 
 export const DashboardLeftTab = { WORKSHEET: 'WORKSHEET', BASIC_COMPONENT: 'BASIC_COMPONENT' } as const;
@@ -41,6 +40,7 @@ const activeTab = ref<DashboardLeftTabValue | ''>(DashboardLeftTab.WORKSHEET);
 const showSaveModal = ref(false);
 const showSettingModal = ref(false);
 const showRefreshModal = ref(false);
+const showShareModal = ref(false);
 const showPreview = ref(false);
 
 const splitLeft = computed<number>({
@@ -82,14 +82,12 @@ export function useDashboardToolbar() {
       value: 'share',
       label: '分享',
       icon: 'icon-fenxiang1',
-      func: () => {},
-      // The dashboard share dialog is not there yet: a published dashboard says so, as the trees do.
-      disabled: true,
-      tooltip: store.basicInfo.status === PublishStatus.PUBLISHED ? SHARE_NOT_YET : undefined,
+      func: () => (showShareModal.value = true),
+      disabled: store.basicInfo.status !== PublishStatus.PUBLISHED,
       split: true,
     },
   ]);
-  return { actionList, activeTab, splitLeft, showSaveModal, showSettingModal, showRefreshModal, showPreview, keptSplit };
+  return { actionList, activeTab, splitLeft, showSaveModal, showSettingModal, showRefreshModal, showShareModal, showPreview, keptSplit };
 }
 
 /** A fixed canvas scaled to fit its zone: one scale for both directions, never above 1. */

@@ -63,6 +63,7 @@ export function createGridItem(type: DashboardItemTypeValue | 'basic', data: { i
   const size = SIZES[type] ?? SIZES.basic;
   const props: LayoutItem['props'] = { id: data.id ?? generateId() };
   if (type === DashboardItemType.BASIC_COMPONENT) props.config = copy(data.config ?? {});
+  // A basic component's own id is its properties' id; a worksheet item names its worksheet.
   return {
     id,
     i: key ?? id,

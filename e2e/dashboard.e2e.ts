@@ -302,6 +302,24 @@ describe('dashboard editor against the real studio and PostgreSQL', () => {
     await page.locator('.kel-dash-zone.is-dark').waitFor();
     await page.waitForTimeout(1200);
     await screenshot(page, 'dashboard-theme-dark');
+
+    // A text from the palette lands on the canvas and opens its settings panel on a double click.
+    await action('basicComponent').click();
+    const grid = page.locator('.kel-dash-grid');
+    const { width } = (await grid.boundingBox())!;
+    await page.locator('.kel-dash-palette__item[data-palette="text"]').dragTo(grid, { targetPosition: { x: Math.round(width * 0.8), y: 120 }, steps: 10 });
+    await expect.poll(() => items().count()).toBe(4);
+    const text = items().filter({ has: page.locator('.kel-dash-item.is-basic') });
+    await text.locator('.kel-dash-item__body').dblclick();
+    await page.locator('.kel-dash-setting-panel').getByText('组件设置').waitFor();
+    await page.waitForTimeout(500);
+    await screenshot(page, 'dashboard-text-component-dark');
+    // Removing it asks nothing of the others and leaves the three worksheets.
+    await text.hover();
+    await text.locator('.kel-dash-item__more').click();
+    await page.locator('.ant-dropdown-menu-item', { hasText: '移除' }).click();
+    await expect.poll(() => items().count()).toBe(3);
+    await expect.poll(() => page.locator('.kel-dash-setting-panel').count()).toBe(0);
     expect(errors).toEqual([]);
   });
 });
