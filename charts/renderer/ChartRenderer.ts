@@ -108,8 +108,13 @@ export class ChartRenderer implements ThemedDrawing {
       return new VTable.PivotChart(this.node, mergeDeep({}, pivotChartDefaults, config.data));
     }
     if (engine === 'listTable') return new VTable.ListTable(this.node, config.data);
+    // The chart renderer makes its element relatively positioned; a host that placed it otherwise keeps its
+    // placing, or the element would take its height from its last canvas instead of from its place.
+    const position = this.node.style?.position;
     const chart = new VChart(config.data, { dom: this.node, resizeDelay: 300 });
+    if (position) this.node.style.position = position;
     chart.renderSync();
+    if (position) this.node.style.position = position;
     return chart;
   }
 
