@@ -1,0 +1,286 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import pg from 'pg';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { seedUser } from '@cloud/testing';
+import { launchBrowser, screenshot } from './support/browser';
+import { NS, pgRecipe, seedStorage, signedInEntries, studioApi, testDatabase, type StudioApi } from './support/session';
+import { startTestStudio, type TestStudio } from './support/studio';
+
+const SCHEMA = `ws_style_${Math.random().toString(36).slice(2, 8)}`;
+
+interface Template {
+  id: string;
+  name: string;
+  type: string;
+  mdSetting: Array<{ id: string; index: number; label: string; limit: number; operateType: string }>;
+}
+interface Column {
+  alias: string;
+  columnName: string;
+  dataType: number;
+  fieldType: string;
+  hash: string;
+  index: number;
+}
+const FIELDS = [
+  { name: 'city', alias: '城市', type: 'text', dataType: 1, id: 'city-1' },
+  { name: 'amount', alias: '金额', type: 'numeric', dataType: 3, id: 'amount-1' },
+];
+type Reply = { code: number; msg: string; data: { type: string; data: Record<string, unknown> } };
+
+describe('worksheet settings and style against the real studio and PostgreSQL', () => {
+  const db = testDatabase('KELVORA_TEST_PG_URL');
+  let studio: TestStudio;
+  let browser: Browser;
+  let context: BrowserContext | undefined;
+  let page: Page;
+  let userId: string;
+  let api: StudioApi;
+  let worksheetId = '';
+  let foldId = '';
+  const errors: string[] = [];
+
+  const sql = async (text: string) => {
+    const client = new pg.Client({ connectionString: db.url, ssl: { rejectUnauthorized: false } });
+    await client.connect();
+    try {
+      return (await client.query(text)).rows;
+    } finally {
+      await client.end();
+    }
+  };
+
+  const chartReply = () => page.waitForResponse((response) => response.url().includes(`/chart/data/${worksheetId}`) && response.request().method() === 'POST', { timeout: 30_000 });
+
+  async function openWorksheet(dark = false): Promise<Reply> {
+    await context?.close();
+    context = await browser.newContext({ viewport: { width: 1440, height: 900 } });
+    const darkTheme = { [`${NS}-preferences`]: { value: { theme: { mode: 'dark' } } }, [`${NS}-preferences-theme`]: { value: 'dark' } };
+    await seedStorage(context, { ...signedInEntries(studio.token(userId), userId, '13800007777'), ...(dark ? darkTheme : {}) });
+    page = await context.newPage();
+    page.on('pageerror', (error) => errors.push(error.message));
+    const reply = chartReply();
+    await page.goto(`${studio.url}/#/worksheet?id=${worksheetId}&foldId=${foldId}`);
+    await page.locator('#__app-loading__').waitFor({ state: 'detached' });
+    await page.locator('[data-testid="worksheet-editor"]').waitFor();
+    return (await (await reply).json()) as Reply;
+  }
+
+  const chart = () => page.locator('[data-testid="worksheet-chart"]');
+  const action = (value: string) => page.locator(`.kel-worksheet-toolbar__action[data-action="${value}"]`);
+  const card = (type: string) => page.locator(`.kel-template-card[data-template-type="${type}"]`);
+  const panel = () => page.locator('[data-testid="property-panel"]');
+  const slotAliases = () => page.locator('.kel-field-slot').evaluateAll((slots) => slots.map((slot) => [slot.getAttribute('data-operate-type'), Array.from(slot.querySelectorAll('[data-alias]')).map((pill) => pill.getAttribute('data-alias'))]));
+
+  /** The colour drawn at a point of the chart's canvas, as r,g,b. */
+  const pixel = (x: number, y: number) =>
+    chart().evaluate(
+      (box, [px, py]) => {
+        const canvas = box.querySelector('canvas');
+        const context = canvas?.getContext('2d');
+        if (!canvas || !context) return '';
+        const ratio = canvas.width / canvas.getBoundingClientRect().width;
+        const [r, g, b] = context.getImageData(Math.round(px * ratio), Math.round(py * ratio), 1, 1).data;
+        return `${r},${g},${b}`;
+      },
+      [x, y],
+    );
+
+  async function switchTo(type: string): Promise<Reply> {
+    // Pointing at a card describes it above the list, which moves the cards: point first, then click.
+    await card(type).hover();
+    await page.waitForTimeout(300);
+    const reply = chartReply();
+    await card(type).click({ timeout: 10_000 });
+    const body = (await (await reply).json()) as Reply;
+    await page.mouse.move(700, 600);
+    return body;
+  }
+
+  /** Chooses a template whose slots end up empty: no chart data is asked for, only the template. */
+  async function pick(type: string): Promise<void> {
+    const fetched = page.waitForResponse((response) => response.url().includes('/chartTemplate/get/'), { timeout: 15_000 });
+    // Pointing at a card describes it above the list, which moves the cards: point first, then click.
+    await card(type).hover();
+    await page.waitForTimeout(300);
+    await card(type).click({ timeout: 10_000 });
+    await fetched;
+    await page.mouse.move(700, 600);
+  }
+
+  beforeAll(async () => {
+    await sql(`DROP SCHEMA IF EXISTS ${SCHEMA} CASCADE`);
+    await sql(`CREATE SCHEMA ${SCHEMA}`);
+    await sql(`CREATE TABLE ${SCHEMA}.orders (id int primary key, city text, amount numeric(10,2))`);
+    await sql(`INSERT INTO ${SCHEMA}.orders SELECT g, (ARRAY['北京','上海','广州','深圳','杭州'])[1 + g % 5], round((g * 3.5 + (g % 7) * 11)::numeric, 2) FROM generate_series(1, 300) g`);
+
+    studio = await startTestStudio();
+    userId = await seedUser(studio.settings.dataDir, { mobile: '13800007777', password: 'Worksheet#2027' });
+    api = studioApi(studio, userId);
+    const datasourceId = await api<string>('POST', 'dsDatasource/save', { id: '', pid: '0', name: 'warehouse', dataPlatformId: '2', type: 1, connectRecipe: pgRecipe(db), description: '' });
+    const dataset = await api<{ id: string; foldId: string }>('POST', 'dataset/save', { pid: '0', name: '订单', description: '', type: 1 });
+    await api('POST', 'dataset/saveCanvas', {
+      basicInfo: { datasetId: dataset.id, datasourceId, catalogId: dataset.foldId, schemaName: SCHEMA },
+      datatables: [
+        {
+          tableId: 't-orders', name: 'orders', alias: 'orders', datasourceId, schemaName: SCHEMA, coordinateX: 0, coordinateY: 0,
+          selectFields: FIELDS.map((f) => ({ name: f.name, alias: f.alias, comment: '', type: f.type, dataType: f.dataType, implicitAlias: f.id })),
+        },
+      ],
+      columns: FIELDS.map((f) => ({ columnName: f.name, columnAlias: f.alias, comment: '', columnDataType: f.type, dataType: f.dataType, implicitAlias: f.id, tableId: 't-orders' })),
+      relationships: [],
+      status: 1,
+    });
+    const sheet = await api<{ id: string; foldId: string }>('POST', 'worksheet/save', { pid: '0', name: '城市金额', description: '', type: 1, datasetId: dataset.id });
+    worksheetId = sheet.id;
+    foldId = sheet.foldId;
+
+    const list = await api<Template[]>('GET', 'chartTemplate/list');
+    const bar = await api<Template>('GET', `chartTemplate/get/${list.find((entry) => entry.type === 'BAR_CHART')!.id}`);
+    const columns = await api<Column[]>('GET', `worksheet/fields?datasetId=${dataset.id}&worksheetId=${worksheetId}`);
+    const placed = (alias: string, operateType: string) => {
+      const column = columns.find((c) => c.alias === alias)!;
+      const measure = column.dataType === 3;
+      return {
+        aggregateRule: measure ? 'sum' : 'count', alias: column.alias, calculationFlag: 0, calculationFormula: '', columnName: column.columnName,
+        dataStyleType: measure ? 'continuous' : 'discrete', dataType: column.dataType, fieldType: column.fieldType, groupByRule: '', hash: column.hash,
+        hierarchicalRoot: false, index: column.index, mdType: measure ? 'measure' : 'dimension', operateType, orderByRule: 'none', children: [],
+      };
+    };
+    await api('POST', 'worksheet/saveConfig', {
+      datasetId: dataset.id,
+      id: worksheetId,
+      status: 0,
+      styleSetting: [],
+      templateId: bar.id,
+      mdConfig: bar.mdSetting.map((slot) => ({
+        ...slot,
+        columns: slot.operateType === 'category' ? [placed('城市', 'category')] : slot.operateType === 'value' ? [placed('金额', 'value')] : [],
+      })),
+    });
+    browser = await launchBrowser();
+  });
+
+  afterAll(async () => {
+    await context?.close();
+    await browser?.close();
+    await studio?.close();
+    await sql(`DROP SCHEMA IF EXISTS ${SCHEMA} CASCADE`).catch(() => undefined);
+  });
+
+  it('an average line drawn with the value the database computes over every city, whatever the limit', async () => {
+    const first = await openWorksheet();
+    expect(first.code, first.msg).toBe(200);
+    await action('setting').click();
+    await panel().waitFor();
+    // A new worksheet's limit.
+    await expect.poll(() => page.locator('[data-testid="data-limit-percent"]').textContent()).toBe('10%');
+
+    // The limit cuts the bars to two; the average still counts every city.
+    const limitInput = page.locator('[data-testid="data-limit"] input[role="spinbutton"]');
+    await limitInput.fill('2');
+    const limited = chartReply();
+    await page.locator('[data-testid="data-limit-confirm"]').click();
+    const limitedReply = (await (await limited).json()) as Reply;
+    expect(((limitedReply.data.data as { data: { values: unknown[] } }).data.values).length).toBe(2);
+
+    await page.locator('[data-testid="annotation-panel"] .kel-panel-card__add').click();
+    const modal = page.locator('[data-testid="annotation-modal"]');
+    await modal.waitFor();
+    await modal.locator('[data-testid="annotation-type-金额"]').click();
+    await page.locator('.ant-select-item-option', { hasText: '平均值' }).click();
+    await modal.locator('tr[data-row-key="金额"] .ant-checkbox-input').check();
+    await page.waitForTimeout(200);
+    await screenshot(page, 'worksheet-annotation-create-light');
+    const withLine = chartReply();
+    await page.locator('.ant-modal-footer .ant-btn-primary').last().click();
+    const reply = (await (await withLine).json()) as Reply;
+    expect(reply.code, reply.msg).toBe(200);
+    const [{ avg }] = await sql(`SELECT AVG(total)::float8 AS avg FROM (SELECT SUM(amount) AS total FROM ${SCHEMA}.orders GROUP BY city) t`);
+    const lines = (reply.data.data.markLine ?? []) as Array<{ y: number }>;
+    expect(lines).toHaveLength(1);
+    expect(lines[0].y).toBeCloseTo(Number(avg), 6);
+    await page.locator('.kel-annotation-list__row', { hasText: '平均值(金额)' }).waitFor();
+    // A second one of the same kind is refused.
+    await page.locator('[data-testid="annotation-panel"] .kel-panel-card__add').click();
+    await modal.locator('[data-testid="annotation-type-金额"]').click();
+    await page.locator('.ant-select-item-option', { hasText: '平均值' }).click();
+    await modal.locator('tr[data-row-key="金额"] .ant-checkbox-input').check();
+    await page.locator('.ant-modal-footer .ant-btn-primary').last().click();
+    await page.locator('.ant-message-notice', { hasText: '当前图表标注已存在，不允许重复创建' }).first().waitFor();
+    await page.locator('.ant-modal-footer .ant-btn').first().click();
+    await page.waitForTimeout(1500);
+    await screenshot(page, 'worksheet-settings-basic-light');
+  });
+
+  it('a style value set in the panel is drawn, and the full-screen chart fills the window', async () => {
+    await openWorksheet();
+    await action('setting').click();
+    await panel().locator('.kel-radio-button >> text=样式设置').click();
+    const style = page.locator('[data-testid="style-panel"]');
+    await style.waitFor();
+    await page.waitForTimeout(1500);
+    const before = await pixel(6, 6);
+    await style.locator('[data-field="1.backgroundColor"] [data-testid="color-picker"]').click();
+    await page.locator('[data-testid="color-picker-panel"] [data-color="#F06666"]').click();
+    await expect.poll(() => pixel(6, 6), { timeout: 10_000 }).toBe('240,102,102');
+    expect(before).not.toBe('240,102,102');
+    await page.keyboard.press('Escape');
+    await page.mouse.click(700, 80);
+    await screenshot(page, 'worksheet-settings-style-light');
+
+    await page.locator('.kel-worksheet-chart-box__zoom').click();
+    await page.waitForTimeout(1200);
+    const height = await page.locator('.kel-worksheet-chart-box.is-full-screen canvas').first().evaluate((canvas) => canvas.getBoundingClientRect().height);
+    expect(height).toBeGreaterThan(800);
+    await page.locator('.kel-worksheet-chart-box__zoom').click();
+  });
+
+  it('switching through templates keeps the fields where the slots allow them, and marks come back after explore', async () => {
+    await openWorksheet();
+    await card('BAR_CHART').locator('.kel-template-card__picture').waitFor();
+    const placed = async () => (await slotAliases()).flatMap(([, names]) => names).sort();
+    for (const type of ['LINE_CHART', 'PIE_CHART', 'AREA_CHART', 'BAR_CHART']) {
+      const reply = await switchTo(type);
+      expect(reply.code, `${type}: ${reply.msg}`).toBe(200);
+      await expect.poll(placed, { timeout: 10_000 }).toEqual(['城市', '金额']);
+    }
+    // Fields move by their slot's role: the table's one slot of columns takes none of the bar's.
+    await pick('TABLE');
+    await expect.poll(placed, { timeout: 10_000 }).toEqual([]);
+
+    await action('setting').click();
+    await panel().waitFor();
+    expect(await page.locator('[data-testid="mark-panel"]').count()).toBe(0);
+    const saved = page.waitForRequest((request) => request.url().includes('saveMarks'), { timeout: 15_000 });
+    await pick('EXPLORE');
+    await page.locator('[data-testid="mark-panel"]').waitFor();
+    await saved;
+    // The whole chart's mark drawn as lines is stored, and kept through a trip to another kind.
+    await page.locator('[data-testid="mark-panel"] [data-testid="mark-type"]').click();
+    const typeSaved = page.waitForRequest((request) => request.url().includes('saveMarks'));
+    await page.locator('.kel-icon-select-popup .ant-select-item-option', { hasText: '折线' }).click();
+    const body = JSON.parse((await typeSaved).postData() ?? '{}') as { marks: Array<{ markType: string }> };
+    expect(body.marks[0].markType).toBe('line');
+    await page.waitForTimeout(800);
+    await screenshot(page, 'worksheet-explore-marks-light');
+    await pick('BAR_CHART');
+    await expect.poll(() => page.locator('[data-testid="mark-panel"]').count()).toBe(0);
+    const back = page.waitForRequest((request) => request.url().includes('saveMarks'), { timeout: 15_000 });
+    await pick('EXPLORE');
+    const restored = JSON.parse((await back).postData() ?? '{}') as { marks: Array<{ markType: string }> };
+    expect(restored.marks[0].markType).toBe('line');
+    expect(errors).toEqual([]);
+  });
+
+  it('looks right in the dark theme', async () => {
+    await openWorksheet(true);
+    await action('setting').click();
+    await panel().waitFor();
+    await page.waitForTimeout(1500);
+    await screenshot(page, 'worksheet-settings-basic-dark');
+    await panel().locator('.kel-radio-button >> text=样式设置').click();
+    await page.waitForTimeout(800);
+    await screenshot(page, 'worksheet-settings-style-dark');
+  });
+});
