@@ -13,11 +13,24 @@ interface WorkbookXform {
   model?: { sheets?: Array<{ name?: string; state?: string }> };
 }
 
+interface WorkbookReader {
+  unzipper: { Parse(opts: { forceStream: boolean }): NodeJS.ReadWriteStream };
+  WorkbookXformClass: new () => WorkbookXform;
+  iterateStream: (stream: unknown) => AsyncIterable<unknown>;
+}
+
+let reader: WorkbookReader | undefined;
 // exceljs's own workbook parser and the unzip stream it is built on: only `xl/workbook.xml` is
-// parsed, every other entry is drained, so memory stays small whatever the sheets hold.
-const unzipper = require('unzipper') as { Parse(opts: { forceStream: boolean }): NodeJS.ReadWriteStream };
-const WorkbookXformClass = require('exceljs/lib/xlsx/xform/book/workbook-xform') as new () => WorkbookXform;
-const iterateStream = require('exceljs/lib/utils/iterate-stream') as (stream: unknown) => AsyncIterable<unknown>;
+// parsed, every other entry is drained, so memory stays small whatever the sheets hold. Loaded on
+// the first workbook, not when the server starts.
+function workbookReader(): WorkbookReader {
+  reader ??= {
+    unzipper: require('unzipper') as WorkbookReader['unzipper'],
+    WorkbookXformClass: require('exceljs/lib/xlsx/xform/book/workbook-xform') as WorkbookReader['WorkbookXformClass'],
+    iterateStream: require('exceljs/lib/utils/iterate-stream') as WorkbookReader['iterateStream'],
+  };
+  return reader;
+}
 
 /** The part that names the sheets is a few kilobytes; one inflating past this is a zip bomb. */
 export const WORKBOOK_PART_MAX_BYTES = 16 * 1024 * 1024;
@@ -38,6 +51,7 @@ async function* capped(chunks: AsyncIterable<unknown>): AsyncIterable<unknown> {
  * (a ZIP without `xl/workbook.xml`, or one that cannot be read).
  */
 export async function readSheetNames(file: string): Promise<string[] | undefined> {
+  const { unzipper, WorkbookXformClass, iterateStream } = workbookReader();
   const input = createReadStream(file);
   const zip = unzipper.Parse({ forceStream: true });
   try {

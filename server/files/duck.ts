@@ -2,7 +2,7 @@ import { existsSync } from 'node:fs';
 import { chmod, mkdtemp, rename, rm } from 'node:fs/promises';
 import { availableParallelism } from 'node:os';
 import { dirname, join } from 'node:path';
-import { DuckDBInstance, type DuckDBConnection, type DuckDBValue } from '@duckdb/node-api';
+import type { DuckDBConnection, DuckDBInstance, DuckDBValue } from '@duckdb/node-api';
 import type { ServerContext } from '../context';
 import { ApiError } from '../core/errors';
 import { QueryCancelledError } from '../datasource/dialects/types';
@@ -16,6 +16,14 @@ import { checkCsvColumns, filesDir, hidePaths, runXlsxWorker, utf8CsvPath, type 
  */
 
 export const quoteDuck = (name: string) => quoteWith('"', '"', name);
+
+type DuckModule = typeof import('@duckdb/node-api');
+let binding: Promise<DuckModule> | undefined;
+/** The native binding is loaded when a file source is first read, not when the server starts. */
+function loadDuck(): Promise<DuckModule> {
+  binding ??= import('@duckdb/node-api');
+  return binding;
+}
 
 const SHEETS_TABLE = '__kelvora_sheets';
 
@@ -82,7 +90,7 @@ class FileDatabases {
     let opening = this.open.get(key);
     if (!opening) {
       // Queries are compiled by us, but the database still gets no access to other files.
-      opening = DuckDBInstance.create(path, { ...baseOptions(this.ctx), enable_external_access: 'false', access_mode: 'READ_ONLY' }).then((instance) => {
+      opening = loadDuck().then(({ DuckDBInstance }) => DuckDBInstance.create(path, { ...baseOptions(this.ctx), enable_external_access: 'false', access_mode: 'READ_ONLY' })).then((instance) => {
         fileDatabaseOpen.add(instance);
         return { instance, lastUsed: Date.now() };
       });
@@ -112,6 +120,7 @@ class FileDatabases {
     try {
       // Loading reads the whole file: there a few cores help (see loadThreads).
       const loadOptions = { ...baseOptions(this.ctx), threads: String(loadThreads(0)), memory_limit: '1GB' };
+      const { DuckDBInstance } = await loadDuck();
       const instance = await DuckDBInstance.create(tmpDb, loadOptions);
       const conn = await instance.connect();
       try {
