@@ -223,6 +223,10 @@ describe('sharing by link, owner and visitor in separate browser contexts', () =
       ],
     });
     await api('PUT', `dashboard/modifyStatus/${dashboardId}`, { status: 1 });
+    await api('PUT', `dashboard/updateSetting/${dashboardId}`, {
+      shareStatus: 0,
+      settings: { theme: { type: 'LIGHT' }, watermark: { status: 1, content: '内部资料 仅供参考' }, background: { type: 'NONE', bgColor: '', imageUrl: '' }, chart: { refreshInterval: 0 } },
+    });
     browser = await launchBrowser();
   }, 120_000);
 
@@ -285,14 +289,16 @@ describe('sharing by link, owner and visitor in separate browser contexts', () =
     expect(reply.code).toBe(200);
     expect(byCity(reply.data.data.data.values, reply.data.data.yField)).toEqual(expected);
     expect(hashPath(visitor)).toBe(`/share/dashboard/${record.id}`);
-    const item = visitor.locator('.kel-share-dashboard__item[data-kind="worksheet"]');
+    const item = visitor.locator('.kel-share-dashboard .kel-dash-item').first();
     await expect.poll(() => drawnColours(item), { timeout: 15_000 }).toBeGreaterThan(8);
     await visitor.waitForTimeout(1200);
     await screenshot(visitor, 'share-dashboard-view');
 
     // A reload in the same tab finds the stored password and asks nothing.
     await visitor.reload();
-    await visitor.locator('.kel-share-dashboard__item[data-kind="worksheet"] canvas').first().waitFor({ timeout: 30_000 });
+    await visitor.locator('.kel-share-dashboard .kel-dash-item canvas').first().waitFor({ timeout: 30_000 });
+    // The dashboard's own watermark comes with it.
+    expect(await visitor.locator('.kel-share-dashboard .kel-dash-zone__watermark').getAttribute('data-watermark')).toBe('内部资料 仅供参考');
     expect(hashPath(visitor)).toBe(`/share/dashboard/${record.id}`);
   });
 
@@ -418,6 +424,25 @@ describe('sharing by link, owner and visitor in separate browser contexts', () =
     await visitor.waitForTimeout(800);
     expect(await visitor.evaluate(() => (window as unknown as { __hit?: number }).__hit)).toBeUndefined();
     await screenshot(visitor, 'share-dashboard-basic-components');
+
+    // With its share ban set, the dashboard cannot be shared: the dialog shows the server's reason and copies nothing.
+    await api('PUT', `dashboard/updateSetting/${board.id}`, {
+      shareStatus: 1,
+      settings: { theme: { type: 'LIGHT' }, watermark: { status: 0, content: '' }, background: { type: 'NONE', bgColor: '', imageUrl: '' }, chart: { refreshInterval: 0 } },
+    });
+    const owner = await newPage(true);
+    await owner.goto(`${studio.url}/#/dashboard`);
+    const node = owner.locator('.kel-tree-node[data-node-name="组件看板"]');
+    await node.waitFor({ timeout: 30_000 });
+    await node.click({ button: 'right' });
+    await owner.locator('.kel-tree-context:visible [data-menu-key="shareWith"]').click();
+    await owner.evaluate(() => navigator.clipboard.writeText('untouched'));
+    await owner.locator('.ant-modal-wrap:visible .kel-share-modal__copy').click();
+    await toast(owner, '该仪表盘已禁止分享');
+    expect(await owner.evaluate(() => navigator.clipboard.readText())).toBe('untouched');
+    // The share made before the ban no longer opens.
+    await visitor.reload();
+    await expect.poll(() => hashPath(visitor)).toBe('/share/resourceNotfound');
   });
 
   it('a share whose dashboard was unpublished, or whose worksheet was deleted, shows that the resource is gone', async () => {
