@@ -25,6 +25,11 @@ const SIZES = [100_000, 1_000_000] as const;
 const WARMUP = 20;
 // Pages of a few milliseconds vary with the machine's load: enough rounds for a steady median.
 const ROUNDS = 120;
+// KELVORA_BENCH_CASES=<regular expression>: only the cases whose label matches (all by default).
+const only = process.env.KELVORA_BENCH_CASES ? new RegExp(process.env.KELVORA_BENCH_CASES, 'i') : undefined;
+const wanted = (label: string) => !only || only.test(label);
+const BURST = '100 executeSql requests at once on one PG source (pool of 10)';
+const sheetLabel = (n: number) => `queryFileSheetData page 1 (20 rows) of ${n.toLocaleString('en')} CSV rows`;
 
 function databaseEnv(): { url: string; ca: string; mysqlUrl: string } {
   if (!process.env.KELVORA_TEST_PG_URL) {
@@ -306,81 +311,85 @@ export async function run(): Promise<void> {
     );
 
     for (const c of cases) {
+      if (!wanted(c.label)) continue;
       const measured = await measure(c.http, c.engine, c.direct);
       const [httpTime, engineTime, directTime] = measured.medians;
       rows.push([c.label, fmt(httpTime), `${fmt(directTime)} (${c.baseline})`, times(measured.ratio(0, 2)), `${fmt(engineTime)} (${times(measured.ratio(1, 2))})`]);
     }
 
-    // 100 requests at once on one source (a pool of 10): every one answers, and the whole burst
-    // against the same 100 pages and counts read by 10 driver connections, 10 requests each.
-    const burstSql = `SELECT * FROM t${SIZES[0]} ORDER BY id`;
-    const burstQualified = `${SCHEMA}.t${SIZES[0]}`;
-    const wide = new http.Agent({ keepAlive: true, maxSockets: 100 });
-    const drivers = await Promise.all(
-      Array.from({ length: 10 }, async () => {
-        const c = new pg.Client({ connectionString: env.url, ssl: { ca } });
-        await c.connect();
-        return c;
-      }),
-    );
-    const burstTimes: number[] = [];
-    const directBurst: number[] = [];
-    const burstRatios: number[] = [];
-    let errors = 0;
-    const burstRequest = (i: number) => ({ current: 1 + (i % 5), size: 50, data: { datasourceId: saved, databaseName: SCHEMA, sqlStatement: `${burstSql} -- ${i}` } });
-    const sendBurst = async () => {
-      const t = performance.now();
-      const replies = await Promise.all(
-        Array.from({ length: 100 }, (_, i) => postWith(server, wide, `${QX}/table/executeSql`, burstRequest(i)).then(
-          (r) => r,
-          () => null,
-        )),
-      );
-      errors += replies.filter((r) => r === null).length;
-      return performance.now() - t;
-    };
-    const directBurstOnce = async () => {
-      const t = performance.now();
-      await Promise.all(
-        drivers.map(async (c, k) => {
-          for (let j = 0; j < 10; j += 1) {
-            const i = k * 10 + j;
-            await c.query({ text: `SELECT * FROM (SELECT * FROM ${burstQualified} ORDER BY id) p LIMIT 50 OFFSET ${(i % 5) * 50}`, rowMode: 'array' });
-            await c.query({ text: `SELECT COUNT(*) FROM (SELECT * FROM ${burstQualified}) c`, rowMode: 'array' });
-          }
+    if (wanted(BURST)) {
+      // 100 requests at once on one source (a pool of 10): every one answers, and the whole burst
+      // against the same 100 pages and counts read by 10 driver connections, 10 requests each.
+      const burstSql = `SELECT * FROM t${SIZES[0]} ORDER BY id`;
+      const burstQualified = `${SCHEMA}.t${SIZES[0]}`;
+      const wide = new http.Agent({ keepAlive: true, maxSockets: 100 });
+      const drivers = await Promise.all(
+        Array.from({ length: 10 }, async () => {
+          const c = new pg.Client({ connectionString: env.url, ssl: { ca } });
+          await c.connect();
+          return c;
         }),
       );
-      return performance.now() - t;
-    };
-    await sendBurst();
-    await directBurstOnce();
-    for (let round = 0; round < 7; round += 1) {
-      // Alternating which side goes first, as the other cases rotate.
-      let served: number;
-      let driven: number;
-      if (round % 2 === 0) {
-        served = await sendBurst();
-        driven = await directBurstOnce();
-      } else {
-        driven = await directBurstOnce();
-        served = await sendBurst();
+      const burstTimes: number[] = [];
+      const directBurst: number[] = [];
+      const burstRatios: number[] = [];
+      let errors = 0;
+      const burstRequest = (i: number) => ({ current: 1 + (i % 5), size: 50, data: { datasourceId: saved, databaseName: SCHEMA, sqlStatement: `${burstSql} -- ${i}` } });
+      const sendBurst = async () => {
+        const t = performance.now();
+        const replies = await Promise.all(
+          Array.from({ length: 100 }, (_, i) => postWith(server, wide, `${QX}/table/executeSql`, burstRequest(i)).then(
+            (r) => r,
+            () => null,
+          )),
+        );
+        errors += replies.filter((r) => r === null).length;
+        return performance.now() - t;
+      };
+      const directBurstOnce = async () => {
+        const t = performance.now();
+        await Promise.all(
+          drivers.map(async (c, k) => {
+            for (let j = 0; j < 10; j += 1) {
+              const i = k * 10 + j;
+              await c.query({ text: `SELECT * FROM (SELECT * FROM ${burstQualified} ORDER BY id) p LIMIT 50 OFFSET ${(i % 5) * 50}`, rowMode: 'array' });
+              await c.query({ text: `SELECT COUNT(*) FROM (SELECT * FROM ${burstQualified}) c`, rowMode: 'array' });
+            }
+          }),
+        );
+        return performance.now() - t;
+      };
+      await sendBurst();
+      await directBurstOnce();
+      for (let round = 0; round < 7; round += 1) {
+        // Alternating which side goes first, as the other cases rotate.
+        let served: number;
+        let driven: number;
+        if (round % 2 === 0) {
+          served = await sendBurst();
+          driven = await directBurstOnce();
+        } else {
+          driven = await directBurstOnce();
+          served = await sendBurst();
+        }
+        burstTimes.push(served);
+        directBurst.push(driven);
+        burstRatios.push(served / driven);
       }
-      burstTimes.push(served);
-      directBurst.push(driven);
-      burstRatios.push(served / driven);
+      await Promise.all(drivers.map((c) => c.end()));
+      wide.destroy();
+      rows.push([
+        `${BURST}, 100k rows ordered, new counts: ${errors} errors`,
+        fmt(median(burstTimes)),
+        `${fmt(median(directBurst))} (10 driver connections, page then count)`,
+        times(median(burstRatios)),
+        '-',
+      ]);
     }
-    await Promise.all(drivers.map((c) => c.end()));
-    wide.destroy();
-    rows.push([
-      `100 executeSql requests at once on one PG source (pool of 10), 100k rows ordered, new counts: ${errors} errors`,
-      fmt(median(burstTimes)),
-      `${fmt(median(directBurst))} (10 driver connections, page then count)`,
-      times(median(burstRatios)),
-      '-',
-    ]);
 
     const sheetTimes: Record<number, { server: number; direct: number }> = {};
     for (const n of SIZES) {
+      if (!wanted(sheetLabel(n))) continue;
       const csv = join(work, `rows${n}.csv`);
       await writeCsv(csv, n);
       const fd = new FormData();
@@ -424,7 +433,7 @@ export async function run(): Promise<void> {
       const [serverTime, engineTime, directTime] = measured.medians;
       sheetTimes[n] = { server: serverTime, direct: directTime };
       rows.push([
-        `queryFileSheetData page 1 (20 rows) of ${n.toLocaleString('en')} CSV rows (first load ${fmt(loadTime)})`,
+        `${sheetLabel(n)} (first load ${fmt(loadTime)})`,
         fmt(serverTime),
         fmt(directTime),
         times(measured.ratio(0, 2)),
@@ -440,7 +449,9 @@ export async function run(): Promise<void> {
     console.log(['case', 'through the server (HTTP)', 'direct', 'ratio (median of per-round ratios)', 'engine call without HTTP (ratio)'].join(' | '));
     for (const r of rows) console.log(r.join(' | '));
     const [small, large] = SIZES;
-    console.log(`\nqueryFileSheetData page time 1M vs 100k rows: ${fmt(sheetTimes[large].server)} vs ${fmt(sheetTimes[small].server)} = ${ratio(sheetTimes[large].server, sheetTimes[small].server)}`);
+    if (sheetTimes[large] && sheetTimes[small]) {
+      console.log(`\nqueryFileSheetData page time 1M vs 100k rows: ${fmt(sheetTimes[large].server)} vs ${fmt(sheetTimes[small].server)} = ${ratio(sheetTimes[large].server, sheetTimes[small].server)}`);
+    }
   } finally {
     await direct.end();
     await directCount.end();

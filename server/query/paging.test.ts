@@ -403,3 +403,23 @@ describe('a statement that changes the session does not reach the next request o
     expect((await run(kind, session, { source: single[kind] })).data).toEqual(before.data);
   });
 });
+
+describe('a page turn runs as one statement with the session reset behind it', () => {
+  it('pg: a page turn that fails leaves its session reset and set up for the next read, not replaced', async () => {
+    const who = 'SELECT pg_backend_pid() AS who';
+    const before = await run('pg', who, { source: single.pg });
+    // Page 1 (ids 1-10) reads; page 2 divides by zero at id 15, after the session was set up for reads.
+    const failing = 'SELECT id, 10 / (id - 15) AS x FROM t ORDER BY id';
+    expect((await run('pg', failing, { source: single.pg })).code).toBe(200);
+    const turned = await run('pg', failing, { source: single.pg, current: 2, orderBys: [] });
+    expect(turned.code).toBe(500);
+    expect(turned.executeMessage).toMatch(/division by zero/);
+    const sql = 'SELECT id FROM t ORDER BY id';
+    expect((await run('pg', sql, { source: single.pg })).code).toBe(200);
+    expect((await run('pg', sql, { source: single.pg, current: 3, orderBys: [] })).data?.[0]).toEqual({ id: 21 });
+    // A script gets a read-write session, on the same connection.
+    const script = await run('pg', "SELECT 1; SELECT current_setting('default_transaction_read_only') AS ro, pg_backend_pid() AS who", { source: single.pg });
+    expect(script.code, script.executeMessage).toBe(200);
+    expect(script.data?.[0]).toEqual({ ro: 'off', who: before.data?.[0]?.who });
+  });
+});

@@ -80,6 +80,11 @@ interface CoreConnection {
  * read-only transactions by default). Kept per driver connection, which outlives each wrapper.
  */
 const primed = new WeakMap<CoreConnection, string>();
+/**
+ * The default database our own `USE` gave a session, while only reads ran after it (a read cannot
+ * change it, and the protocol's reset keeps it): setting the session up there again needs no `USE`.
+ */
+const inDatabase = new WeakMap<CoreConnection, string>();
 
 class MysqlConnection implements DialectConnection {
   constructor(
@@ -107,7 +112,7 @@ class MysqlConnection implements DialectConnection {
       // Once only: the statement may change what the session does next.
       if (primed.get(this.core) !== options.primedRead) throw new DatabaseError('the session is not set up for reads in this schema');
       primed.delete(this.core);
-    }
+    } else inDatabase.delete(this.core);
     const exec = () => this.native.query({ sql, values: params, rowsAsArray: true, timeout: this.config.readTimeoutMs });
     const run = async () => {
       if (!options?.readOnly) return exec();
@@ -152,7 +157,11 @@ class MysqlConnection implements DialectConnection {
       await new Promise<void>((resolve, reject) => core.reset((error) => (error ? reject(error) : resolve())));
       if (primeFor !== undefined) {
         // Set up for the next read there: a page turn is then its one statement.
-        if (primeFor) await this.native.query(`USE ${quote(primeFor)}`);
+        if (primeFor && inDatabase.get(core) !== primeFor) {
+          inDatabase.delete(core);
+          await this.native.query(`USE ${quote(primeFor)}`);
+          inDatabase.set(core, primeFor);
+        }
         await this.native.query('SET SESSION TRANSACTION READ ONLY');
         primed.set(core, primeFor);
       }

@@ -81,17 +81,29 @@ function clientConfig(config: ConnectionConfig): pg.ClientConfig {
  * with that search path. Kept per driver client, which outlives each wrapper.
  */
 const primed = new WeakMap<pg.PoolClient, string>();
+/** Sessions whose read-only default and search path may be set (by us): undone for a caller that may write. */
+const mayBePrimed = new WeakSet<pg.PoolClient>();
+/**
+ * The reset written right behind a session's one primed read, in the same message: the database
+ * runs it straight after the read and both answers come back together, so handing the session
+ * back costs no round trip of its own. `reset` takes it instead of sending another.
+ */
+const sentResets = new WeakMap<pg.PoolClient, { primeFor: string; done: Promise<void> }>();
 
 /** The search path of a run in `schema` (the public schema stays reachable). */
 const searchPath = (schema: string) => (schema === 'public' ? quote(schema) : `${quote(schema)}, "public"`);
 
 const RESET_SQL = 'ROLLBACK; RESET ALL; SET SESSION AUTHORIZATION DEFAULT; SELECT pg_advisory_unlock_all(); UNLISTEN *; DISCARD TEMP';
+/** What sets a freshly reset session up for reads in `schema` (appended to the reset). */
+const primeSql = (schema: string) => `; SET default_transaction_read_only = on${schema ? `; SET search_path TO ${searchPath(schema)}` : ''}`;
 
 class PgConnection implements DialectConnection {
   private broken = false;
   constructor(
     readonly native: pg.PoolClient,
     private readonly config: ConnectionConfig,
+    /** The client sends each query at once, behind any still unanswered (the pool's clients do). */
+    private readonly pipelined = false,
   ) {
     native.on('error', this.onError);
   }
@@ -106,24 +118,70 @@ class PgConnection implements DialectConnection {
 
   /** Back to the connect-time defaults, for a caller that may write. */
   async unprime(): Promise<void> {
-    if (!primed.has(this.native)) return;
+    if (!mayBePrimed.has(this.native)) return;
     primed.delete(this.native);
     try {
+      await this.takeSentReset();
       await this.native.query('RESET default_transaction_read_only; RESET search_path');
+      mayBePrimed.delete(this.native);
     } catch (error) {
+      if (error instanceof DatabaseError) throw error;
       this.broken = true;
       throw new DatabaseError(driverMessage(error), (error as { code?: string }).code);
     }
   }
 
+  /** Waits for a reset sent behind a read, if one is out; its failure marks the session broken. */
+  private async takeSentReset(): Promise<{ primeFor: string } | undefined> {
+    const sent = sentResets.get(this.native);
+    if (!sent) return undefined;
+    sentResets.delete(this.native);
+    await sent.done;
+    return sent;
+  }
+
+  /** The read, and the reset (set up for reads in `primeFor` again) behind it in one write. */
+  private readThenReset(sql: string, params: unknown[], primeFor: string): Promise<pg.QueryArrayResult> {
+    const native = this.native;
+    const stream = (native as unknown as { connection?: { stream?: { cork?: () => void; uncork?: () => void } } }).connection?.stream;
+    stream?.cork?.();
+    try {
+      // The extended protocol takes one statement only: the text cannot run anything after itself.
+      const read = native.query({ text: sql, values: params, rowMode: 'array', queryMode: 'extended' } as pg.QueryArrayConfig);
+      mayBePrimed.add(native);
+      const done = native.query(RESET_SQL + primeSql(primeFor)).then(
+        () => undefined,
+        (error: unknown) => {
+          this.broken = true;
+          throw new DatabaseError(driverMessage(error), (error as { code?: string }).code);
+        },
+      );
+      done.catch(() => undefined);
+      sentResets.set(native, { primeFor, done });
+      return read;
+    } finally {
+      stream?.uncork?.();
+    }
+  }
+
   async query(sql: string, params: unknown[] = [], options?: QueryOptions): Promise<QueryResult> {
     const pid = (this.native as unknown as { processID: number }).processID;
-    if (options?.primedRead !== undefined) {
+    const primedRead = options?.primedRead;
+    if (primedRead !== undefined) {
       // Once only: the statement may change the session's defaults for any statement after it.
-      if (primed.get(this.native) !== options.primedRead) throw new DatabaseError('the session is not set up for reads in this schema');
+      if (primed.get(this.native) !== primedRead || sentResets.has(this.native)) throw new DatabaseError('the session is not set up for reads in this schema');
       primed.delete(this.native);
+    } else if (sentResets.has(this.native)) {
+      // Anything else on the session first waits for the reset already sent (its answer is due).
+      try {
+        await this.takeSentReset();
+      } catch {
+        // The session is marked broken and closed at release; the statement below still answers.
+      }
     }
     const run = async () => {
+      // The session's reset travels with its one read (pipelined): no round trip of its own.
+      if (primedRead !== undefined && this.pipelined) return this.readThenReset(sql, params, primedRead);
       if (options?.readOnly) {
         await this.native.query('BEGIN READ ONLY');
         try {
@@ -166,10 +224,17 @@ class PgConnection implements DialectConnection {
    */
   async reset(primeFor?: string): Promise<void> {
     primed.delete(this.native);
-    const prime = primeFor === undefined ? '' : `; SET default_transaction_read_only = on${primeFor ? `; SET search_path TO ${searchPath(primeFor)}` : ''}`;
+    // The reset sent behind the session's read is enough when nothing ran after it.
+    if ((await this.takeSentReset())?.primeFor === primeFor && primeFor !== undefined) {
+      primed.set(this.native, primeFor);
+      return;
+    }
     try {
-      await this.native.query(RESET_SQL + prime);
-      if (primeFor !== undefined) primed.set(this.native, primeFor);
+      await this.native.query(RESET_SQL + (primeFor === undefined ? '' : primeSql(primeFor)));
+      if (primeFor !== undefined) {
+        mayBePrimed.add(this.native);
+        primed.set(this.native, primeFor);
+      } else mayBePrimed.delete(this.native);
     } catch (error) {
       this.broken = true;
       throw new DatabaseError(driverMessage(error), (error as { code?: string }).code);
@@ -220,11 +285,13 @@ export const postgresqlDialect: Dialect = {
               idleTimeoutMillis: config.maxIdleMs ?? 60_000,
               statement_timeout: config.readTimeoutMs,
               types: typeParsers(pgm.types),
-            });
+              // Queries go out without waiting for the one before: a read and its session reset share a write.
+              pipeline: true,
+            } as pg.PoolConfig);
             // An idle client that drops (server restart) must not crash the process.
             pool.on('error', () => undefined);
           }
-          const conn = new PgConnection(await pool.connect(), config);
+          const conn = new PgConnection(await pool.connect(), config, true);
           // A session set up for reads goes as it is only to a caller that only reads.
           if (!options?.readsOnly) {
             try {
