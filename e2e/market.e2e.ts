@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { seedUser } from '@cloud/testing';
@@ -89,6 +90,77 @@ describe('template market in the real studio', () => {
     await screenshot(page, 'market-citation-refused');
     expect(sent.filter((u) => u.includes('importTemplateResource') || u.includes('getTemplateResourcesIds'))).toEqual([]);
     await dialog.getByRole('button', { name: /取\s*消|Cancel/ }).click();
+    expect(errors).toEqual([]);
+  });
+
+  it('引用模板 imports once even when the use count fails, then opens the new dashboard drawn with the shipped data', async () => {
+    const imports: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/market/importTemplateResource')) imports.push(r.url());
+    });
+    // The first use count fails after the import has made the dashboard.
+    let failOnce = true;
+    await page.route('**/marketTemplateRefRecord/addTemplateRefRecord', async (route) => {
+      if (failOnce) {
+        failOnce = false;
+        await route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ code: 500, msg: '计数失败', data: null }) });
+      } else await route.continue();
+    });
+    const csv = readFileSync(new URL('../cloud/market/templates/retail_orders.csv', import.meta.url), 'utf8').trim().split('\n').slice(1).map((l) => l.split(','));
+    const byRegion = new Map<string, number>();
+    for (const row of csv) byRegion.set(row[1], (byRegion.get(row[1]) ?? 0) + Number(row[3]));
+
+    await card('retail-sales-overview').locator('.kel-market-use').click();
+    const dialog = page.locator('.kel-citation-modal .ant-modal');
+    await dialog.waitFor();
+    await dialog.locator('[data-testid="citation-name"]').fill('我的零售看板');
+    await dialog.locator('[data-testid="citation-description"]').fill('从模板市场导入');
+    await dialog.getByRole('button', { name: /确\s*定|OK/ }).click();
+    await page.locator('.ant-message-notice', { hasText: '计数失败' }).first().waitFor();
+    expect(await dialog.isVisible()).toBe(true);
+    expect(page.url()).toContain('#/templateMarket');
+
+    type Spec = { data: { values: Array<Record<string, unknown>> }; xField: string; yField: string };
+    const replies: Array<{ url: string; body: { data: { type: string; data: Spec } } }> = [];
+    page.on('response', async (r) => {
+      if (r.url().includes('/chart/data/')) replies.push({ url: r.url(), body: await r.json() });
+    });
+    await dialog.getByRole('button', { name: /确\s*定|OK/ }).click();
+    await page.locator('.ant-message-notice', { hasText: '操作成功' }).first().waitFor();
+    await expect.poll(() => page.url()).toContain('#/dashboard?');
+    expect(imports).toHaveLength(1);
+    const url = new URL(page.url().replace('#/', ''));
+    expect(url.searchParams.get('name')).toBe('我的零售看板');
+    const id = url.searchParams.get('id')!;
+    await page.locator(`.kel-dashboard-editor[data-dashboard="${id}"]`).waitFor();
+    const items = page.locator('.kel-dash-item');
+    await expect.poll(() => items.count(), { timeout: 20_000 }).toBe(3);
+    await expect.poll(() => replies.length, { timeout: 30_000 }).toBeGreaterThanOrEqual(3);
+    const bar = replies.find((r) => r.body.data?.type === 'bar' && JSON.stringify(r.body).includes('销售额'))!;
+    const spec = bar.body.data.data;
+    for (const [region, total] of byRegion) {
+      const row = spec.data.values.find((v) => v[spec.xField] === region)!;
+      expect(Math.abs(Number(row[spec.yField]) - total)).toBeLessThan(0.01);
+    }
+    // Drawn: each chart's canvas holds more than its background.
+    await expect
+      .poll(
+        () =>
+          items.first().evaluate((box) => {
+            const colours = new Set<string>();
+            for (const canvas of Array.from(box.querySelectorAll('canvas'))) {
+              const c = canvas.getContext('2d');
+              if (!c || !canvas.width || !canvas.height) continue;
+              const { data } = c.getImageData(0, 0, canvas.width, canvas.height);
+              for (let at = 0; at < data.length; at += 4 * 97) colours.add(`${data[at]},${data[at + 1]},${data[at + 2]}`);
+            }
+            return colours.size;
+          }),
+        { timeout: 20_000 },
+      )
+      .toBeGreaterThan(3);
+    await page.waitForTimeout(800);
+    await screenshot(page, 'market-imported-dashboard');
     expect(errors).toEqual([]);
   });
 });
