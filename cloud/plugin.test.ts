@@ -45,7 +45,7 @@ describe('cloud token check', () => {
     }
   });
 
-  it('leaves open only sign-in, registration, code sends, captcha, health, stored files and the feed of logged-out token ids', () => {
+  it('leaves open only sign-in, registration, code sends, captcha, health, stored files, market covers and the feed of logged-out token ids', () => {
     expect(routes.filter((r) => r.open).map((r) => `${r.method} ${r.url}`).sort()).toEqual(
       [
         'GET /kelvora-oss/:name',
@@ -53,6 +53,8 @@ describe('cloud token check', () => {
         'GET /kelvora-server-auth/auth/revokedTokens',
         'GET /kelvora-server-auth/captcha/slider.js',
         'GET /kelvora-server-auth/health',
+        // Covers are drawn from the built-in catalogue and fetched by <img>, which carries no token.
+        'GET /kelvora-server-biz/marketTemplate/cover/:file',
         'POST /kelvora-server-auth/auth/github',
         'POST /kelvora-server-auth/auth/login',
         'POST /kelvora-server-auth/auth/oauthConfig',
