@@ -231,6 +231,28 @@ describe('dashboard editor against the real studio and PostgreSQL', () => {
     await page.waitForTimeout(600);
     await screenshot(page, 'dashboard-editor-dark');
     expect(geometry(await stored())).toEqual(placed);
+
+    // A moved chart is a change: refresh asks first; cancelling keeps the move, confirming brings the saved canvas back.
+    // (Moved sideways: a chart moved down into empty rows floats back up, which is no change.)
+    const moved = itemOf(sheets.region);
+    const at = (await moved.boundingBox())!;
+    const bar = (await moved.locator('.kel-dash-item__bar').boundingBox())!;
+    await page.mouse.move(bar.x + 30, bar.y + bar.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(bar.x + 150, bar.y + bar.height / 2, { steps: 12 });
+    await page.mouse.up();
+    await expect.poll(async () => (await moved.boundingBox())!.x).toBeGreaterThan(at.x + 60);
+    await page.waitForTimeout(600);
+    const movedTo = (await moved.boundingBox())!.x;
+    await action('refresh').click();
+    await page.locator('.kel-modal-tip', { hasText: '刷新仪表盘提示' }).waitFor();
+    await screenshot(page, 'dashboard-refresh-confirm-dark');
+    await page.locator('.kel-modal-tip-cancel').click();
+    await page.waitForTimeout(400);
+    expect((await moved.boundingBox())!.x).toBeCloseTo(movedTo, 0);
+    await action('refresh').click();
+    await page.locator('.kel-modal-tip-confirm, .kel-modal-tip .ant-btn-primary').first().click();
+    await expect.poll(async () => Math.round((await itemOf(sheets.region).boundingBox())!.x)).toBe(Math.round(at.x));
     expect(errors).toEqual([]);
   });
 
