@@ -338,6 +338,36 @@ describe('sharing by link, owner and visitor in separate browser contexts', () =
     for (const reply of refused) expect(reply.code === 200 || reply.status === 200 && reply.code === undefined).toBe(false);
   });
 
+  it('before the share token runs out the page asks the share information again with it and gets a new token that reads the share', async () => {
+    const created = await api<{ id: string }>('POST', 'worksheetShare/create', { worksheetId: sharedSheet, shareType: ShareType.PASSWORD, sharePassword: 'Renew4tokenX' });
+    const visitor = await newPage(false);
+    await visitor.clock.install();
+    const infos: Array<{ sent?: string; token: string }> = [];
+    visitor.on('response', async (response) => {
+      if (!response.url().includes(`/worksheet/getSharedInfo/${created.id}`)) return;
+      const body = (await response.json().catch(() => null)) as { code: number; data?: { shareToken?: string } } | null;
+      if (body?.code === 200) infos.push({ sent: response.request().headers()[SHARE_TOKEN_HEADER.toLowerCase()], token: body.data?.shareToken ?? '' });
+    });
+    await visitor.goto(`${studio.url}/#/share/password?shareId=${created.id}&type=worksheet&redirect=/share/worksheet/${created.id}`);
+    await visitor.getByPlaceholder('请输入访问密码').fill('Renew4tokenX');
+    await visitor.locator('.kel-share-password__confirm').click();
+    await visitor.locator('.kel-share-view--worksheet canvas').first().waitFor({ timeout: 30_000 });
+    await expect.poll(() => infos.length).toBe(2);
+    // Twenty-eight minutes on, two before the token's end.
+    const renewed = visitor.waitForResponse((response) => response.url().includes(`/worksheet/getSharedInfo/${created.id}`));
+    await visitor.clock.fastForward(28 * 60 * 1000 + 1000);
+    await renewed;
+    await expect.poll(() => infos.length).toBe(3);
+    expect(infos[2].sent).toBe(infos[1].token);
+    expect(infos[2].token).toBeTruthy();
+    expect(infos[2].token).not.toBe(infos[1].token);
+    const code = await visitor.evaluate(
+      async ([url, header, token]) => ((await (await fetch(url, { headers: { [header]: token } })).json()) as { code: number }).code,
+      [`${studio.url}/kelvora-server-qx/share/worksheet/detail/${sharedSheet}`, SHARE_TOKEN_HEADER, infos[2].token] as const,
+    );
+    expect(code).toBe(200);
+  });
+
   it('a sign-in share sends a signed-out visitor to sign-in and back to the worksheet', async () => {
     const created = await api<{ id: string }>('POST', 'worksheetShare/create', { worksheetId: sharedSheet, shareType: ShareType.LOGIN, sharePassword: '' });
     const visitor = await newPage(false);
