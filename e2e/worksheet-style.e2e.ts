@@ -211,6 +211,30 @@ describe('worksheet settings and style against the real studio and PostgreSQL', 
     await page.locator('.ant-modal-footer .ant-btn').first().click();
     await page.waitForTimeout(1500);
     await screenshot(page, 'worksheet-settings-basic-light');
+
+    // The menu turns it into the maximum; a click outside saves and draws the new line.
+    await page.locator('.kel-annotation-list__row', { hasText: '平均值(金额)' }).locator('.icon-button').click();
+    const menu = page.locator('.kel-radio-number-dropdown');
+    await menu.waitFor();
+    await menu.locator('.ant-radio-wrapper', { hasText: '最大值' }).click();
+    const saved = page.waitForRequest((request) => request.url().includes('saveAnnotations'));
+    const redrawn = chartReply();
+    await page.mouse.click(900, 60);
+    await saved;
+    const maxReply = (await (await redrawn).json()) as Reply;
+    const [{ max }] = await sql(`SELECT MAX(total)::float8 AS max FROM (SELECT SUM(amount) AS total FROM ${SCHEMA}.orders GROUP BY city) t`);
+    expect(((maxReply.data.data.markLine ?? []) as Array<{ y: number }>)[0].y).toBeCloseTo(Number(max), 6);
+    await page.locator('.kel-annotation-list__row', { hasText: '最大值(金额)' }).waitFor();
+
+    // Deleting asks first.
+    await page.locator('.kel-annotation-list__row', { hasText: '最大值(金额)' }).click({ button: 'right' });
+    await menu.locator('.ant-dropdown-menu-item', { hasText: '删除' }).click();
+    await page.locator('.ant-modal', { hasText: '确认删除该图表标注吗？' }).waitFor();
+    const emptied = chartReply();
+    await page.locator('.ant-modal', { hasText: '确认删除该图表标注吗？' }).locator('.ant-btn-dangerous, .ant-btn-primary').last().click();
+    const emptiedReply = (await (await emptied).json()) as Reply;
+    expect(emptiedReply.data.data.markLine ?? []).toEqual([]);
+    await expect.poll(() => page.locator('.kel-annotation-list__row').count()).toBe(0);
   });
 
   it('a style value set in the panel is drawn, and the full-screen chart fills the window', async () => {

@@ -2,6 +2,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { nextTick } from 'vue';
+import { createPinia, setActivePinia } from 'pinia';
 import { worksheetCalls } from '../api';
 import { useWorksheetEditorStore } from '../editorStore';
 import { PublishStatus } from '../types';
@@ -10,6 +11,8 @@ import EditorToolbar from './EditorToolbar.vue';
 import WorksheetSaveModal from './WorksheetSaveModal.vue';
 
 vi.spyOn(worksheetCalls, 'getDatasetChoices').mockResolvedValue([]);
+// The toolbar's share dialog reads the signed-in user from the app's stores.
+setActivePinia(createPinia());
 const store = useWorksheetEditorStore();
 
 function withConfig<T>(component: T, config: WorksheetEditorConfig, props: Record<string, unknown> = {}, refreshTree = vi.fn()) {
