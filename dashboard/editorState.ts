@@ -20,6 +20,9 @@ export interface DragItem {
 const drag = reactive<{ currentDragItem: DragItem | undefined; canDrop: boolean }>({ currentDragItem: undefined, canDrop: false });
 export const useDragItem = () => drag;
 
+/** Display names of the basic component kinds by `basicComponentType`, as the palette names them. */
+export const basicComponentNameMap = reactive<Record<string, string>>({});
+
 export const TREE_SPLIT = 0.23;
 
 export interface ToolbarAction {

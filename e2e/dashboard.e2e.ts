@@ -40,6 +40,7 @@ describe('dashboard editor against the real studio and PostgreSQL', () => {
   let api: StudioApi;
   let dashboard: { id: string; foldId: string };
   const sheets: Record<'city' | 'geo' | 'region', string> = { city: '', geo: '', region: '' };
+  let draft = '';
   const errors: string[] = [];
 
   const sql = async (text: string) => {
@@ -162,6 +163,7 @@ describe('dashboard editor against the real studio and PostgreSQL', () => {
         children: root.children.map((level) => slotField(level, 'category')),
       };
     });
+    draft = (await api<{ id: string }>('POST', 'worksheet/save', { pid: '0', name: '草稿', description: '', type: 1, datasetId: dataset.id })).id;
     dashboard = await api<{ id: string; foldId: string }>('POST', 'dashboard/save', { pid: '0', name: '经营总览', description: '', type: 1 });
     browser = await launchBrowser();
   }, 120_000);
@@ -245,7 +247,8 @@ describe('dashboard editor against the real studio and PostgreSQL', () => {
     await page.waitForTimeout(600);
     const movedTo = (await moved.boundingBox())!.x;
     await action('refresh').click();
-    await page.locator('.kel-modal-tip', { hasText: '刷新仪表盘提示' }).waitFor();
+    await page.locator('.kel-modal-tip', { hasText: '刷新仪表盘提示' }).getByText('刷新后将还原到保存前状态，确认刷新仪表盘[经营总览]吗？').waitFor();
+    await page.waitForTimeout(500);
     await screenshot(page, 'dashboard-refresh-confirm-dark');
     await page.locator('.kel-modal-tip-cancel').click();
     await page.waitForTimeout(400);
@@ -278,6 +281,16 @@ describe('dashboard editor against the real studio and PostgreSQL', () => {
     expect(requests).toBe(0);
     expect(await Promise.all(others.map(pixels))).toEqual(beforeOthers);
     expect(await page.locator('.kel-dash-item__tool[title="清除联动"]').count()).toBe(0);
+
+    // The toolbar hides the tree and shows it again at the size it had.
+    const treeWidth = async () => Number(await page.locator('.kel-dashboard-page > .kel-split-left').getAttribute('data-width'));
+    const shown = await treeWidth();
+    expect(shown).toBeGreaterThan(200);
+    await action('expand').click();
+    await expect.poll(treeWidth).toBe(0);
+    expect(await action('expand').getAttribute('title')).toBe('显示分组');
+    await action('expand').click();
+    await expect.poll(treeWidth).toBe(shown);
 
     // Drill the hierarchy chart down to the city level and back up with its drill bar.
     const geo = itemOf(sheets.geo);
@@ -325,6 +338,19 @@ describe('dashboard editor against the real studio and PostgreSQL', () => {
     await page.waitForTimeout(1200);
     await screenshot(page, 'dashboard-theme-dark');
 
+    // An unpublished worksheet cannot be dragged; a right click offers 发布, after which it can.
+    await action('worksheet').click();
+    const draftNode = page.locator('.kel-dash-wslist__node[data-node="草稿"]');
+    expect(await draftNode.getAttribute('draggable')).toBe('false');
+    await draftNode.click({ button: 'right' });
+    await page.locator('.ant-dropdown-menu-item', { hasText: '发布' }).click();
+    const publish = page.locator('.ant-modal', { hasText: '发布工作表提示' });
+    await publish.getByText('确认发布工作表吗？').waitFor();
+    await publish.locator('.ant-btn-primary').click();
+    await toast('操作成功');
+    await expect.poll(() => draftNode.getAttribute('draggable')).toBe('true');
+    expect((await api<{ status: number }>('GET', `worksheet/getOne/${draft}`)).status).toBe(1);
+
     // A text from the palette lands on the canvas and opens its settings panel on a double click.
     await action('basicComponent').click();
     const grid = page.locator('.kel-dash-grid');
@@ -336,10 +362,14 @@ describe('dashboard editor against the real studio and PostgreSQL', () => {
     await page.locator('.kel-dash-setting-panel').getByText('组件设置').waitFor();
     await page.waitForTimeout(500);
     await screenshot(page, 'dashboard-text-component-dark');
-    // Removing it asks nothing of the others and leaves the three worksheets.
+    // Removing it asks first, naming the kind, and leaves the three worksheets.
     await text.hover();
     await text.locator('.kel-dash-item__more').click();
     await page.locator('.ant-dropdown-menu-item', { hasText: '移除' }).click();
+    const ask = page.locator('.kel-modal', { hasText: '移除组件提示' });
+    await ask.getByText('确认将基础组件[文本]移除当前仪表盘吗？').waitFor();
+    await ask.locator('.kel-overlay-confirm').click();
+    await toast('操作成功');
     await expect.poll(() => items().count()).toBe(3);
     await expect.poll(() => page.locator('.kel-dash-setting-panel').count()).toBe(0);
     expect(errors).toEqual([]);
