@@ -256,6 +256,34 @@ describe('dashboard editor against the real studio and PostgreSQL', () => {
     await action('refresh').click();
     await page.locator('.kel-modal-tip-confirm, .kel-modal-tip .ant-btn-primary').first().click();
     await expect.poll(async () => Math.round((await itemOf(sheets.region).boundingBox())!.x)).toBe(Math.round(at.x));
+
+    // A pinned chart stays where it is when dragged by its bar; the pin is a change the refresh asks about.
+    const pinned = itemOf(sheets.region);
+    await pinned.hover();
+    await pinned.locator('.kel-dash-item__pin').click();
+    await expect.poll(() => pinned.locator('.kel-dash-item__pin').getAttribute('title')).toBe('取消固定');
+    const pinnedAt = (await pinned.boundingBox())!;
+    const pinBar = (await pinned.locator('.kel-dash-item__bar').boundingBox())!;
+    await page.mouse.move(pinBar.x + 30, pinBar.y + pinBar.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(pinBar.x + 150, pinBar.y + 60, { steps: 12 });
+    await page.mouse.up();
+    await page.waitForTimeout(400);
+    expect((await pinned.boundingBox())!).toEqual(pinnedAt);
+
+    // The preview draws the same charts with no pins, menus or drag marks; going back keeps the unsaved pin.
+    await action('preview').click();
+    const preview = page.locator('.kel-dash-preview .kel-dash-zone');
+    await expect.poll(() => preview.locator('.kel-dash-worksheet').count()).toBe(3);
+    for (const id of Object.values(sheets)) await expect.poll(() => drawn(preview.locator('.vgl-item', { has: page.locator(`[data-worksheet="${id}"]`) })), { timeout: 15_000 }).toBeGreaterThan(6);
+    expect(await preview.locator('.kel-dash-item__pin, .kel-dash-item__more, .kel-dash-item__grip, .vgl-item__resizer:visible').count()).toBe(0);
+    await page.waitForTimeout(600);
+    await screenshot(page, 'dashboard-preview-dark');
+    await page.locator('.kel-dash-preview__back').click();
+    await expect.poll(() => itemOf(sheets.region).locator('.kel-dash-item__pin').getAttribute('title')).toBe('取消固定');
+    await action('refresh').click();
+    await page.locator('.kel-modal-tip', { hasText: '刷新仪表盘提示' }).waitFor();
+    await page.locator('.kel-modal-tip-cancel').click();
     expect(errors).toEqual([]);
   });
 
