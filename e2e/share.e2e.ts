@@ -259,6 +259,7 @@ describe('sharing by link, owner and visitor in separate browser contexts', () =
     await dialog.locator('.kel-share-modal__generate').click();
     password = await dialog.locator('.kel-share-modal__input').inputValue();
     expect(password).toMatch(/^(?=.*[a-z])(?=.*[A-Z])(?=.*\d)[A-Za-z\d]{12}$/);
+    await owner.waitForTimeout(500);
     await screenshot(owner, 'share-dialog-dashboard');
     const created = owner.waitForResponse((response) => response.url().includes('/dashboardShare/create'));
     await dialog.locator('.kel-share-modal__copy').click();
@@ -368,8 +369,70 @@ describe('sharing by link, owner and visitor in separate browser contexts', () =
     expect(code).toBe(200);
   });
 
-  it('a sign-in share sends a signed-out visitor to sign-in and back to the worksheet', async () => {
-    const created = await api<{ id: string }>('POST', 'worksheetShare/create', { worksheetId: sharedSheet, shareType: ShareType.LOGIN, sharePassword: '' });
+  it('a visitor who keeps guessing is told how long to wait, is held back even with the right password, and gets in once the wait is over', async () => {
+    const right = 'Guess4limitX';
+    const created = await api<{ id: string }>('POST', 'worksheetShare/create', { worksheetId: sharedSheet, shareType: ShareType.PASSWORD, sharePassword: right });
+    const visitor = await newPage(false);
+    await visitor.goto(`${studio.url}/#/share/password?shareId=${created.id}&type=worksheet&redirect=/share/worksheet/${created.id}`);
+    const input = visitor.getByPlaceholder('请输入访问密码');
+    const guess = async (value: string) => {
+      const reply = visitor.waitForResponse((response) => response.url().includes(`/worksheet/getSharedInfo/${created.id}`));
+      await input.fill(value);
+      await input.press('Enter');
+      return ((await (await reply).json()) as { code: number; msg: string }).msg;
+    };
+    const wrong: string[] = [];
+    for (let i = 0; i < 6; i++) wrong.push(await guess(`Wrong${i}guess1X`));
+    expect(wrong).toEqual(Array(6).fill('密码错误'));
+    expect(await visitor.locator('.ant-message-notice', { hasText: '密码错误' }).count()).toBe(1);
+    expect(await guess(right)).toMatch(/^密码错误次数过多，请 [12] 秒后再试$/);
+    await visitor.locator('.ant-message-notice', { hasText: '密码错误次数过多' }).first().waitFor();
+    expect(hashPath(visitor)).toContain('/share/password');
+    await settled(visitor);
+    await screenshot(visitor, 'share-password-held-back');
+    await visitor.waitForTimeout(2100);
+    await guess(right);
+    await expect.poll(() => hashPath(visitor)).toBe(`/share/worksheet/${created.id}`);
+  });
+
+  it('a sign-in share made in the worksheet dialog sends a signed-out visitor to sign-in and back to the worksheet', async () => {
+    const owner = await newPage(true);
+    await owner.goto(`${studio.url}/#/worksheet`);
+    const node = owner.locator('.kel-tree-node[data-node-name="城市销售"]');
+    await node.waitFor({ timeout: 30_000 });
+    const openDialog = async () => {
+      await node.click({ button: 'right' });
+      await owner.locator('.kel-tree-context:visible [data-menu-key="shareWith"]').click();
+      await dialog.waitFor();
+    };
+    const dialog = owner.locator('.ant-modal-wrap:visible .kel-share-modal__body');
+    const tip = dialog.locator('.kel-share-modal__tip');
+    await openDialog();
+    expect(await owner.locator('.ant-modal-wrap:visible .kel-share-modal__title').textContent()).toContain('分享工作表');
+    // What was typed before a close is gone on the next opening.
+    await dialog.getByText('密码访问').click();
+    await dialog.locator('.kel-share-modal__input').fill('Stale4typing');
+    await dialog.locator('.kel-share-modal__foot button').first().click();
+    await dialog.waitFor({ state: 'hidden' });
+    await openDialog();
+    expect(await tip.textContent()).toBe('所有人均可访问，将不限制任何获取到该链接的人访问工作表[城市销售]。');
+    await dialog.getByText('密码访问').click();
+    expect(await dialog.locator('.kel-share-modal__input').inputValue()).toBe('');
+    // A password typed before switching to another type is sent with it, and the copied text has no password line.
+    await dialog.locator('.kel-share-modal__input').fill('Typed4switch');
+    await dialog.getByText('需登录后访问').click();
+    expect(await tip.textContent()).toBe('仅支持当前平台用户登录后可访问工作表[城市销售]。');
+    await owner.waitForTimeout(500);
+    await screenshot(owner, 'share-dialog-worksheet');
+    const made = owner.waitForResponse((response) => response.url().includes('/worksheetShare/create'));
+    await dialog.locator('.kel-share-modal__copy').click();
+    const response = await made;
+    expect(response.request().postDataJSON()).toEqual({ worksheetId: sharedSheet, shareType: ShareType.LOGIN, sharePassword: 'Typed4switch' });
+    const created = ((await response.json()) as { data: { id: string; shareType: number } }).data;
+    expect(created.shareType).toBe(ShareType.LOGIN);
+    await toast(owner, '复制成功');
+    expect(await owner.evaluate(() => navigator.clipboard.readText())).toBe(`来自分析师分享的资源\n访问地址：${studio.url}/#/share/worksheet/${created.id}`);
+
     const visitor = await newPage(false);
     let latest: CaptchaChallenge | undefined;
     visitor.on('response', async (response) => {
