@@ -52,7 +52,8 @@ describe('data server token check', () => {
   it('keeps the health route open and lets a valid token through', async () => {
     const health = await fetch(`${url}/kelvora-server-qx/health`);
     expect(await health.json()).toMatchObject({ code: 200, data: { status: 'up', service: 'server' } });
-    // The only deliberate open routes: health and the share reads, which check the share themselves.
+    // The only deliberate open routes: health, the share reads, which check the share themselves, and files
+    // served under unguessable generated names.
     expect(routes.filter((r) => r.open).map((r) => `${r.method} ${r.url}`).sort()).toEqual(
       [
         'GET /kelvora-server-qx/health',
@@ -65,6 +66,9 @@ describe('data server token check', () => {
         'POST /kelvora-server-qx/share/chart/data/:worksheetId',
         // Dashboard pictures drawn by CSS carry no token; served only under 128-bit generated names.
         'GET /kelvora-server-qx/dashboard/image/:fileName',
+        // An uploaded paper opened in the user's own browser, which carries no token; same 128-bit names,
+        // handed only to its owner in the task list.
+        'GET /kelvora-quorith/v1/paper/files/:fileName',
       ].sort(),
     );
   });

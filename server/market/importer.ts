@@ -11,6 +11,7 @@ import type { GroupTreeNode } from '@contract/folders';
 import type { ServerContext } from '../context';
 import { ApiError } from '../core/errors';
 import { requestLocale, say } from '../core/i18n';
+import { storeOf } from '../store/store';
 import { MARKET_TEXT } from './texts';
 
 /** The largest sample file a template may ship; ours are a few kilobytes. */
@@ -50,6 +51,12 @@ const packageSchema = z.object({
     .max(20),
 });
 
+interface Made {
+  datasources: string[];
+  worksheets: string[];
+  dashboards: string[];
+}
+
 interface Reply<T> {
   code: number;
   msg: string;
@@ -67,7 +74,7 @@ export class TemplateImporter {
     private readonly ctx: ServerContext,
   ) {}
 
-  private async call<T>(req: FastifyRequest, step: string, method: 'GET' | 'POST' | 'PUT', url: string, payload?: unknown, headers: Record<string, string> = {}): Promise<T> {
+  protected async call<T>(req: FastifyRequest, step: string, method: 'GET' | 'POST' | 'PUT', url: string, payload?: unknown, headers: Record<string, string> = {}): Promise<T> {
     const res = await this.app.inject({
       method,
       url,
@@ -84,7 +91,7 @@ export class TemplateImporter {
     return reply.data;
   }
 
-  private async fetchPackage(req: FastifyRequest, templateId: string): Promise<TemplatePackage> {
+  protected async fetchPackage(req: FastifyRequest, templateId: string): Promise<TemplatePackage> {
     const path = resolvePath(templatePackage.path, { id: templateId });
     let body: unknown;
     if (this.app.hasRoute({ method: 'GET', url: templatePackage.path })) {
@@ -125,9 +132,30 @@ export class TemplateImporter {
     return find(tree) ?? (await this.call<string>(req, 'folder', 'POST', dashboardFolder.add.path, { pid: '0', name, description: '' }));
   }
 
+  /** An import that fails part way takes back what it made, so a retry starts clean. */
   async run(req: FastifyRequest, body: { name: string; description: string; templateId: string }): Promise<ImportTemplateResult> {
     const pack = await this.fetchPackage(req, body.templateId);
-    const tag = randomBytes(2).toString('hex');
+    const made: Made = { datasources: [], worksheets: [], dashboards: [] };
+    try {
+      return await this.build(req, body, pack, made);
+    } catch (error) {
+      await this.takeBack(req, made);
+      throw error;
+    }
+  }
+
+  private async takeBack(req: FastifyRequest, made: Made): Promise<void> {
+    const userId = req.user?.userId ?? '';
+    const db = storeOf(this.ctx).db;
+    const dropNode = (table: 'resources' | 'datasources', id: string) =>
+      db.prepare(`DELETE FROM folder_nodes WHERE id = (SELECT node_id FROM ${table} WHERE id = ? AND user_id = ?)`).run(id, userId);
+    for (const id of made.dashboards) dropNode('resources', id);
+    // The worksheet's own delete also removes the hidden dataset under it.
+    for (const id of made.worksheets) await this.call(req, 'rollback', 'GET', `/kelvora-server-qx/worksheet/delete/${encodeURIComponent(id)}`).catch(() => dropNode('resources', id));
+    for (const id of made.datasources) dropNode('datasources', id);
+  }
+
+  private async build(req: FastifyRequest, body: { name: string; description: string }, pack: TemplatePackage, made: Made): Promise<ImportTemplateResult> {
     const sources = new Map<string, { id: string; sheet: string }>();
     for (const file of pack.files) {
       const boundary = `----kelvora${randomBytes(12).toString('hex')}`;
@@ -142,7 +170,7 @@ export class TemplateImporter {
       const id = await this.call<string>(req, file.fileName, 'POST', '/kelvora-server-qx/dsDatasource/save', {
         id: '',
         pid: '0',
-        name: `${body.name}-${file.key}-${tag}`.slice(0, 64),
+        name: `${body.name}-${file.key}`.slice(0, 64),
         dataPlatformId: '28',
         type: 4,
         description: body.description.slice(0, 200),
@@ -156,6 +184,7 @@ export class TemplateImporter {
           excelCsvOptions: { ...up, fileUrl: up.url, uploadToCloud: false },
         },
       });
+      made.datasources.push(id);
       sources.set(file.key, { id, sheet: up.sheetNames[0] });
     }
 
@@ -165,7 +194,7 @@ export class TemplateImporter {
       const source = sources.get(chart.file)!;
       const templateId = KINDS[chart.kind as keyof typeof KINDS];
       const ws = await this.call<{ id: string }>(req, chart.name, 'POST', '/kelvora-server-qx/worksheet/quickCreateFromExcelOrCsv', {
-        name: `${chart.name}-${tag}`.slice(0, 32),
+        name: chart.name,
         description: '',
         datasourceId: source.id,
         fileName: '',
@@ -176,6 +205,7 @@ export class TemplateImporter {
         ],
         pid: '0',
       });
+      made.worksheets.push(ws.id);
       const detail = await this.call<{ datasetId: string }>(req, chart.name, 'GET', `/kelvora-server-qx/worksheet/detail/${ws.id}`);
       const fields = await this.call<Array<{ alias: string; columnName: string; hash: string; dataType: number }>>(
         req,
@@ -220,6 +250,7 @@ export class TemplateImporter {
     }
 
     const dashboard = await this.call<{ id: string; name?: string }>(req, 'dashboard', 'POST', dashboardApi.save.path, { pid: folderId, name: body.name, description: body.description.slice(0, 500), type: 1 });
+    made.dashboards.push(dashboard.id);
     await this.call(req, 'dashboard', 'POST', resolvePath(dashboardContentApi.saveComponents.path, { id: dashboard.id }), {
       canvasSizeId: ADAPTIVE_CANVAS_ID,
       components: components.map((c) => ({ ...c, dashboardId: dashboard.id })),

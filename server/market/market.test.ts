@@ -3,11 +3,15 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AUTH_HEADER, QX } from '@contract/families';
-import { importTemplateResource, type ImportTemplateResult } from '@contract/market';
+import { importTemplateResource, type ImportTemplateResult, type TemplatePackage } from '@contract/market';
 import { signToken } from '@server/core/token';
 import { startDataServer, type Running } from '@server/start';
-import { testSettings } from '@server/testing/harness';
+import { startTestDataServer, testSettings } from '@server/testing/harness';
+import type { FastifyRequest } from 'fastify';
+import { storeOf } from '@server/store/store';
 import { seedUser, startTestCloud, type TestCloud } from '../../cloud/testing';
+import { packageOf, templateById } from '../../cloud/market/catalogue';
+import { TemplateImporter } from './importer';
 
 interface Envelope<T> {
   code: number;
@@ -90,6 +94,15 @@ describe('importing a market template into the data server', () => {
     expect(again.code, again.msg).toBe(200);
     expect(again.data.folderId).toBe(folderId);
     expect(again.data.dashboardId).not.toBe(dashboardId);
+
+    // The same template under the same name again: its records share names with the first import's
+    // and the dashboard is still a new one beside it.
+    const twice = await call<ImportTemplateResult>('POST', importTemplateResource.path, { name: '我的销售看板', description: '导入测试', templateId: 'retail-sales-overview', packageVersion: 1 });
+    expect(twice.code, twice.msg).toBe(200);
+    expect(twice.data.dashboardId).not.toBe(dashboardId);
+    const second = (await call<{ name: string; components: Array<{ componentId: string }> }>('GET', `${QX}/dashboard/getOne/${twice.data.dashboardId}`)).data;
+    expect(second.name).toBe('我的销售看板');
+    expect(second.components.map((c) => c.componentId).filter((id) => dashboard.components.some((c) => c.componentId === id))).toEqual([]);
   });
 
   it.each([
@@ -103,5 +116,34 @@ describe('importing a market template into the data server', () => {
     expect(reply.code).not.toBe(200);
     expect(reply.msg).toContain(msg);
     expect(await sources()).toBe(before);
+  });
+});
+
+describe('an import that fails part way', () => {
+  it('takes back the data sources, worksheets and dashboard it had made', async () => {
+    const server = await startTestDataServer();
+    try {
+      const pack = packageOf(templateById('retail-sales-overview')!);
+      class FailingAtCanvas extends TemplateImporter {
+        protected override fetchPackage(): Promise<TemplatePackage> {
+          return Promise.resolve(pack);
+        }
+        protected override call<T>(req: FastifyRequest, step: string, method: 'GET' | 'POST' | 'PUT', url: string, payload?: unknown, headers?: Record<string, string>): Promise<T> {
+          if (url.includes('/dashboard/saveComponents/')) return Promise.reject(new Error('canvas refused'));
+          return super.call<T>(req, step, method, url, payload, headers);
+        }
+      }
+      const count = () =>
+        storeOf(server.ctx).db.prepare("SELECT kind, COUNT(*) AS n FROM folder_nodes WHERE user_id = 'alice' AND type <> 0 GROUP BY kind ORDER BY kind").all() as Array<{ kind: string; n: number }>;
+      const before = count();
+      const req = { headers: { [AUTH_HEADER.toLowerCase()]: server.token('alice') }, user: { userId: 'alice', tokenId: 't' } } as unknown as FastifyRequest;
+      await expect(new FailingAtCanvas(server.app, server.ctx).run(req, { name: '半途', description: 'x', templateId: pack.templateId })).rejects.toThrow('canvas refused');
+      const leftover = storeOf(server.ctx).db.prepare("SELECT COUNT(*) FROM resources WHERE user_id = 'alice'").pluck().get();
+      expect(leftover).toBe(0);
+      expect(storeOf(server.ctx).db.prepare("SELECT COUNT(*) FROM datasources WHERE user_id = 'alice'").pluck().get()).toBe(0);
+      expect(count().filter((r) => r.kind !== 'dashboard')).toEqual(before.filter((r) => r.kind !== 'dashboard'));
+    } finally {
+      await server.close();
+    }
   });
 });
