@@ -405,4 +405,55 @@ describe('the calls of the dialog and the field menu', () => {
     expect(done.code, done.msg).toBe(200);
     expect((await api('GET', `${QX}/calculatedField/get/${field.id}`)).code).toBe(404);
   });
+
+  it('delete is refused for a field placed on a slot, a mark or a reference line, also under a worksheet rename', async () => {
+    const ws = sheets.mysql.worksheetId;
+    const detail = await api<{ name: string }>('GET', `${QX}/worksheet/detail/${ws}`);
+    const placed = (alias: string, columnName: string, extra: Record<string, unknown> = {}) => ({ alias, columnName, calculationFlag: 1, dataType: 3, mdType: 'measure', aggregateRule: 'sum', hash: 'h1', rename: '', ...extra });
+    const slots = (fields: unknown[]) => [
+      { id: 'BAR_CHART-category', index: 0, label: '维度', limit: 1, operateType: 'category', columns: [placed('region', 'region', { calculationFlag: 0, dataType: 1, mdType: 'dimension' })] },
+      { id: 'BAR_CHART-value', index: 1, label: '度量', limit: 5, operateType: 'value', columns: fields },
+    ];
+    const saveSlots = (fields: unknown[]) => api('POST', `${QX}/worksheet/saveConfig`, { datasetId: sheets.mysql.datasetId, id: ws, mdConfig: slots(fields), status: 0, templateId: 'BAR_CHART' });
+    const cases: Array<{ what: string; place: (f: CalculatedFieldRecord) => Promise<unknown>; clear: () => Promise<unknown> }> = [
+      {
+        // The worksheet lists the field under its own name; the field is then renamed as well, so
+        // the slot holds neither its id nor its present name.
+        what: 'a slot, the field renamed in the worksheet and then in the dataset',
+        place: async (f) => {
+          const list = await api<Array<{ columnId: string; alias: string; dataType: number; children: unknown[] }>>('GET', `${QX}/worksheet/fields?worksheetId=${ws}&datasetId=${sheets.mysql.datasetId}`);
+          const words: Record<number, string> = { 1: 'string', 2: 'time', 3: 'number' };
+          const columns = list.data.map(({ children: _c, ...c }) => ({ ...c, dataType: words[c.dataType], alias: c.columnId === f.id ? '单价' : c.alias }));
+          expect((await api('POST', `${QX}/worksheet/updateColumns`, { id: ws, datasetId: sheets.mysql.datasetId, columns })).code).toBe(200);
+          expect((await saveSlots([placed('单价', f.fieldName)])).code).toBe(200);
+          const renamed = await api('POST', `${QX}/calculatedField/modify`, { datasetTableField: f.id, worksheetId: '', advancedMode: 1, calculationFormula: f.calculationFormula, fieldName: `${f.fieldName}_v2` });
+          expect(renamed.code, renamed.msg).toBe(200);
+          // The chart still reads the placed field, so it must not be deleted.
+          const r = await api<ChartResult>('POST', `${QX}/chart/data/${ws}`, query('mysql', [column('region', 'dimension', 'category'), column('单价', 'measure', 'value')]));
+          expect(r.code, r.msg).toBe(200);
+        },
+        clear: () => saveSlots([]),
+      },
+      {
+        what: 'an explore mark',
+        place: (f) => api('POST', `${QX}/worksheet/saveMarks/${ws}`, { marks: [{ alias: '', hash: 'm1', markType: 'bar', encodes: [{ encode: 'size', fields: [{ ...placed(f.fieldName, f.fieldName), id: f.id }] }] }] }),
+        clear: () => api('POST', `${QX}/worksheet/saveMarks/${ws}`, { marks: [] }),
+      },
+      {
+        what: 'a reference line',
+        place: (f) => api('POST', `${QX}/worksheet/saveAnnotations/${ws}`, { annotations: [{ id: 'a1', alias: f.fieldName, chartAnnotationType: 'avg', columnId: f.id, columnName: f.fieldName }] }),
+        clear: () => api('POST', `${QX}/worksheet/saveAnnotations/${ws}`, { annotations: [] }),
+      },
+    ];
+    for (const c of cases) {
+      const field = await create('mysql', '[amount] / [quantity]');
+      await c.place(field);
+      const refused = await api('POST', `${QX}/calculatedField/delete/${field.id}`, { worksheetId: ws });
+      expect(refused.code, c.what).toBe(400);
+      expect(refused.msg, c.what).toBe(`The calculated field is used by worksheet [${detail.data.name}] and cannot be deleted`);
+      await c.clear();
+      const done = await api('POST', `${QX}/calculatedField/delete/${field.id}`, { worksheetId: ws });
+      expect(done.code, `${c.what}: ${done.msg}`).toBe(200);
+    }
+  });
 });

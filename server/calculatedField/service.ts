@@ -22,6 +22,7 @@ import { foldersOf } from '../folders/service';
 import { resourcesOf } from '../resources/service';
 import { newId } from '../store/store';
 import { loadWorksheetFields } from '../worksheet/fields';
+import { worksheetStore } from '../worksheet/store';
 import { calculatedFieldRow, calculatedStoreOf, type CalculatedFieldRow } from './store';
 import { CALCULATED_TEXT } from './texts';
 
@@ -191,34 +192,62 @@ export function getCalculatedField(ctx: ServerContext, userId: string, id: strin
 
 const CONFIG_KEYS = ['workSheetMdConfig', 'markConfig', 'filterSetting', 'chartAnnotationConfig'];
 
-/** Whether a stored worksheet configuration places the field in a slot, mark, filter or annotation. */
-function usesField(content: string, row: CalculatedFieldRow): boolean {
-  let parsed: Record<string, unknown>;
+function parsedJson(text: string | null | undefined): unknown {
+  if (!text) return undefined;
   try {
-    parsed = JSON.parse(content) as Record<string, unknown>;
+    return JSON.parse(text) as unknown;
   } catch {
-    return false;
+    return undefined;
   }
+}
+
+/**
+ * The names a worksheet knows the field by: its own, and any rename in the worksheet's field list
+ * (placed fields keep the name they were placed under, not the field's id).
+ */
+function namesIn(fieldList: unknown, row: CalculatedFieldRow): Set<string> {
+  const names = new Set([row.field_name]);
+  const walk = (v: unknown) => {
+    if (!Array.isArray(v)) return;
+    for (const c of v as Array<Record<string, unknown> | null>) {
+      if (!c || typeof c !== 'object') continue;
+      if (c.columnId === row.id && typeof c.alias === 'string') names.add(c.alias);
+      walk(c.children);
+    }
+  };
+  walk(fieldList);
+  return names;
+}
+
+/** Whether a stored worksheet configuration places the field in a slot, mark, filter or annotation. */
+function usesField(content: unknown, names: Set<string>, row: CalculatedFieldRow): boolean {
+  if (!content || typeof content !== 'object') return false;
+  const named = (v: unknown) => typeof v === 'string' && names.has(v);
   const seen = (v: unknown): boolean => {
     if (Array.isArray(v)) return v.some(seen);
     if (!v || typeof v !== 'object') return false;
     const o = v as Record<string, unknown>;
     if (o.id === row.id || o.columnId === row.id) return true;
-    if (Number(o.calculationFlag) === 1 && (o.columnName === row.field_name || o.field === row.field_name)) return true;
+    if (Number(o.calculationFlag) === 1 && (named(o.columnName) || named(o.alias) || named(o.field))) return true;
     return Object.values(o).some(seen);
   };
-  return CONFIG_KEYS.some((k) => seen(parsed[k]));
+  const config = content as Record<string, unknown>;
+  return CONFIG_KEYS.some((k) => seen(config[k]));
 }
 
 /** Deletes a calculated field that no saved worksheet on its dataset uses; otherwise names them. */
 export function deleteCalculatedField(ctx: ServerContext, userId: string, id: string): void {
-  const store = calculatedStoreOf(ctx);
+  const store = worksheetStore(calculatedStoreOf(ctx));
   store.tx((db) => {
     const row = requireRow(ctx, userId, id);
     const worksheets = db
-      .prepare("SELECT id, node_id, content FROM resources WHERE user_id = ? AND kind = 'worksheet' AND dataset_id = ? ORDER BY create_time, id")
-      .all(userId, row.dataset_id) as Array<{ id: string; node_id: string; content: string | null }>;
-    const users = worksheets.filter((w) => w.content && usesField(w.content, row));
+      .prepare(
+        `SELECT r.id, r.node_id, r.content, f.columns FROM resources r
+           LEFT JOIN worksheet_fields f ON f.worksheet_id = r.id AND f.dataset_id = r.dataset_id
+         WHERE r.user_id = ? AND r.kind = 'worksheet' AND r.dataset_id = ? ORDER BY r.create_time, r.id`,
+      )
+      .all(userId, row.dataset_id) as Array<{ id: string; node_id: string; content: string | null; columns: string | null }>;
+    const users = worksheets.filter((w) => usesField(parsedJson(w.content), namesIn(parsedJson(w.columns), row), row));
     if (users.length) {
       const folders = foldersOf(ctx);
       throw new ApiError(CALCULATED_TEXT.inUse(users.map((w) => folders.getNode(userId, 'worksheet', w.node_id)?.name ?? w.id)), 400);
