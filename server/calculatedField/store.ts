@@ -1,5 +1,6 @@
 import type { ServerContext } from '../context';
 import { datasetStore } from '../dataset/store';
+import { statement } from '../resources/statements';
 import { storeOf, type Migration, type Store } from '../store/store';
 
 /**
@@ -62,8 +63,7 @@ export function calculatedStoreOf(ctx: ServerContext): Store {
 
 /** A dataset's calculated fields in the order they were made. */
 export function calculatedFieldRows(ctx: ServerContext, userId: string, datasetId: string): CalculatedFieldRow[] {
-  return calculatedStoreOf(ctx)
-    .db.prepare('SELECT * FROM calculated_fields WHERE user_id = ? AND dataset_id = ? ORDER BY create_time, id')
+  return statement(calculatedStoreOf(ctx).db, 'SELECT * FROM calculated_fields WHERE user_id = ? AND dataset_id = ? ORDER BY create_time, id')
     .all(userId, datasetId) as CalculatedFieldRow[];
 }
 

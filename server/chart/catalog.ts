@@ -3,8 +3,9 @@ import { DatasetType, type CanvasDatasetRecord, type DatasetTable } from '@contr
 import type { FieldDataTypeValue } from '@contract/chart';
 import type { ServerContext } from '../context';
 import { ApiError } from '../core/errors';
-import { datasetRecordsOf, type StoredSqlRecord } from '../dataset/records';
+import type { StoredSqlRecord } from '../dataset/records';
 import { contentRow, datasetStore } from '../dataset/store';
+import { resourcesOf } from '../resources/service';
 import { storeOf } from '../store/store';
 import { calculatedCatalogueFields, calculatedStamp } from '../calculatedField/catalogue';
 import { calculatedFieldRows } from '../calculatedField/store';
@@ -121,8 +122,7 @@ const caches = new WeakMap<ServerContext, Map<string, Cached>>();
  * content changes. Another user's or an unknown dataset is not found; one never saved has no fields.
  */
 export function datasetCatalogue(ctx: ServerContext, userId: string, datasetId: string): DatasetCatalogue {
-  const records = datasetRecordsOf(ctx);
-  const stored = records.load(userId, datasetId);
+  resourcesOf(ctx).requireRow(userId, 'dataset', datasetId);
   const row = contentRow(datasetStore(storeOf(ctx)), userId, datasetId);
   if (!row) throw new ApiError(CHART_TEXT.datasetEmpty, 400);
   let cache = caches.get(ctx);
@@ -136,12 +136,13 @@ export function datasetCatalogue(ctx: ServerContext, userId: string, datasetId: 
   const version = createHash('sha256').update(row.record).update('\u0000').update(stamp).digest('hex').slice(0, 24);
   const withCalculated = (base: CatalogueField[]) => [...base, ...calculatedCatalogueFields(base, calculated)];
   let catalogue: DatasetCatalogue;
-  if (stored.type === DatasetType.SQL) {
-    const sql = stored.sql as StoredSqlRecord;
+  // The stored record is read only when it changed: parsing it is most of a catalogue's cost.
+  if (row.type === DatasetType.SQL) {
+    const sql = JSON.parse(row.record) as StoredSqlRecord;
     const relation: DatasetRelation = { kind: 'sql', datasourceId: String(sql.datasourceId), schema: sql.schema, sql: sql.dsl };
     catalogue = indexed(datasetId, version, relation.datasourceId, relation, withCalculated(sqlFields(sql)));
   } else {
-    const canvas = stored.canvas as CanvasDatasetRecord;
+    const canvas = JSON.parse(row.record) as CanvasDatasetRecord;
     const relation: DatasetRelation = { kind: 'canvas', datasourceId: String(canvas.basicInfo.datasourceId), record: canvas };
     catalogue = indexed(datasetId, version, relation.datasourceId, relation, withCalculated(canvasFields(canvas)));
   }

@@ -133,16 +133,21 @@ export async function runOnSource(ctx: ServerContext, userId: string, catalogue:
   const sourceState = `${source.updateTime}|${source.version}|${source.excelCsvOptions?.fileName ?? ''}`;
 
   let family: ChartFamily;
-  let work: (signal: AbortSignal, relationSql?: string) => Promise<StatementRows[]>;
+  // Runs the statements of a known relation, or first checks and compiles the relation.
+  let work: (signal: AbortSignal, compiled?: ChartStatement[]) => Promise<StatementRows[]>;
   if (isFilePlatform(source.platform)) {
     family = 'duckdb';
     const instance = await sourceDatabase(ctx, userId, catalogue.datasourceId);
-    work = (signal, relationSql) =>
+    work = (signal, compiled) =>
       withDuck(instance, { timeoutMs, signal }, async (conn) => {
-        const rel = relationSql ?? (await fileRelation(instance, conn, catalogue));
-        if (!relationSql) remember(rel);
+        let statements = compiled;
+        if (!statements) {
+          const rel = await fileRelation(instance, conn, catalogue);
+          remember(rel);
+          statements = compile('duckdb', checkedText(rel));
+        }
         const out: StatementRows[] = [];
-        for (const s of compile('duckdb', checkedText(rel))) {
+        for (const s of statements) {
           // Without values the statement runs in one call rather than prepared, bound and run.
           const r = await readAll(conn, s.sql, s.params.length ? (s.params as never) : undefined);
           out.push({ columns: r.columns, rows: normaliseDuck(r.rows) });
@@ -155,13 +160,16 @@ export async function runOnSource(ctx: ServerContext, userId: string, catalogue:
     family = chartFamily;
     const { dialect } = handle;
     const schema = catalogue.relation.kind === 'sql' ? (catalogue.relation.schema ?? '') : '';
-    work = async (signal, relationSql) => {
+    work = async (signal, compiled) => {
       const conn = new HeldConnection(await handle.pool.acquire({ signal }));
       try {
         const queryOptions: QueryOptions = { timeoutMs, signal };
-        const rel = relationSql ?? (await databaseRelation(dialect, conn, catalogue, source.platform.name));
-        if (!relationSql) remember(rel);
-        const list = compile(chartFamily, checkedText(rel));
+        let list = compiled;
+        if (!list) {
+          const rel = await databaseRelation(dialect, conn, catalogue, source.platform.name);
+          remember(rel);
+          list = compile(chartFamily, checkedText(rel));
+        }
         return await inReadTransaction(dialect, conn, schema, queryOptions, async (opts) => {
           const out: StatementRows[] = [];
           // Periods and bound times are read in the studio's zone: a timestamptz grouped by day, or
@@ -181,7 +189,7 @@ export async function runOnSource(ctx: ServerContext, userId: string, catalogue:
     };
   }
 
-  const keyFor = (rel: string) => cache.keyOf({ family, datasourceId: source.id, sourceState, datasetVersion: catalogue.version, statements: compile(family, rel) });
+  const keyFor = (statements: ChartStatement[]) => cache.keyOf({ family, datasourceId: source.id, sourceState, datasetVersion: catalogue.version, statements });
   if (!freshRelation) {
     // First use of this dataset on this source state: the relation is checked against the live catalogue.
     const ac = new AbortController();
@@ -191,13 +199,15 @@ export async function runOnSource(ctx: ServerContext, userId: string, catalogue:
     try {
       const rows = await work(ac.signal);
       const rel = relCache.get(relKey)?.sql;
-      if (rel) cache.put(keyFor(rel), rows, sizeOf(rows));
+      if (rel) cache.put(keyFor(compile(family, rel)), rows, sizeOf(rows));
       return rows;
     } finally {
       options.signal?.removeEventListener('abort', onAbort);
     }
   }
-  return cache.get(keyFor(freshRelation), (signal) => work(signal, freshRelation), { signal: options.signal, bypass: options.bypassCache, size: sizeOf });
+  // Compiled once: the same statements make the cache key and run on a miss.
+  const statements = compile(family, checkedText(freshRelation));
+  return cache.get(keyFor(statements), (signal) => work(signal, statements), { signal: options.signal, bypass: options.bypassCache, size: sizeOf });
 }
 
 /** Runs a chart plan: the main rows, and the reference values that needed a statement of their own. */

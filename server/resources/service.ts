@@ -6,6 +6,7 @@ import type { ServerContext } from '../context';
 import { FolderService, NodeType, foldersOf, type NodeRow, type TreeNode } from '../folders/service';
 import { newId, storeOf, type Store } from '../store/store';
 import { datasetTypes } from '../dataset/store';
+import { statement } from './statements';
 
 export type DocumentKind = Exclude<ResourceKind, 'datasource'>;
 
@@ -42,7 +43,7 @@ export class ResourceService {
   ) {}
 
   row(userId: string, kind: DocumentKind, id: string): ResourceRow | undefined {
-    return this.store.db.prepare('SELECT * FROM resources WHERE id = ? AND user_id = ? AND kind = ?').get(id, userId, kind) as ResourceRow | undefined;
+    return statement(this.store.db, 'SELECT * FROM resources WHERE id = ? AND user_id = ? AND kind = ?').get(id, userId, kind) as ResourceRow | undefined;
   }
 
   requireRow(userId: string, kind: DocumentKind, id: string): ResourceRow {

@@ -7,6 +7,7 @@ import { datasetCatalogue, type CatalogueField, type DatasetCatalogue } from '..
 import { contentRow, datasetStore } from '../dataset/store';
 import { foldersOf } from '../folders/service';
 import { resourcesOf, type ResourceRow } from '../resources/service';
+import { statement } from '../resources/statements';
 import { newId, storeOf } from '../store/store';
 import { worksheetStore } from './store';
 import { WORKSHEET_TEXT } from './texts';
@@ -41,12 +42,12 @@ function store(ctx: ServerContext) {
 }
 
 function fieldListRow(ctx: ServerContext, worksheetId: string, datasetId: string): FieldListRow | undefined {
-  return store(ctx).db.prepare('SELECT * FROM worksheet_fields WHERE worksheet_id = ? AND dataset_id = ?').get(worksheetId, datasetId) as FieldListRow | undefined;
+  return statement(store(ctx).db, 'SELECT * FROM worksheet_fields WHERE worksheet_id = ? AND dataset_id = ?').get(worksheetId, datasetId) as FieldListRow | undefined;
 }
 
 /** The hidden dataset of a worksheet made from a file, if it is one. */
 export function hiddenDatasetOwner(ctx: ServerContext, datasetId: string): string | undefined {
-  const row = store(ctx).db.prepare('SELECT worksheet_id FROM file_worksheet_datasets WHERE dataset_id = ?').get(datasetId) as { worksheet_id: string } | undefined;
+  const row = statement(store(ctx).db, 'SELECT worksheet_id FROM file_worksheet_datasets WHERE dataset_id = ?').get(datasetId) as { worksheet_id: string } | undefined;
   return row?.worksheet_id;
 }
 
