@@ -1,7 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DashboardRecord, DashboardSaveDTO, DashboardSetting } from '@contract/dashboard';
-import { DASHBOARD_IMAGE_MAX_BYTES } from '@contract/dashboard';
+import { DASHBOARD_IMAGE_MAX_BYTES, DASHBOARD_VIDEO_MAX_BYTES } from '@contract/dashboard';
+import { readdirSync } from 'node:fs';
 import { startTestDataServer, type TestDataServer } from '../testing/harness';
+import { uploadsDir } from './uploads';
 import { apiClient } from '../testing/client';
 
 const QX = '/kelvora-server-qx';
@@ -159,10 +161,13 @@ describe('media uploads', () => {
     ['an HTML page named like a picture', Buffer.from('<html><script>alert(1)</script>'), 'x.png', /仅支持png/],
     ['an empty file', Buffer.alloc(0), 'x.png', /仅支持png/],
     ['a picture one byte over the limit', Buffer.concat([PNG, Buffer.alloc(DASHBOARD_IMAGE_MAX_BYTES + 1 - PNG.length)]), 'big.png', /2M/],
-  ])('refuses %s', async (_name, bytes, name, message) => {
+    ['a video one byte over its limit', Buffer.concat([MP4, Buffer.alloc(DASHBOARD_VIDEO_MAX_BYTES + 1 - MP4.length)]), 'long.mp4', /100M/],
+  ])('refuses %s and keeps nothing of it', async (_name, bytes, name, message) => {
+    const before = readdirSync(uploadsDir(server.ctx));
     const r = await upload(bytes, name);
     expect(r.code).toBe(400);
     expect(r.msg).toMatch(message);
+    expect(readdirSync(uploadsDir(server.ctx))).toEqual(before);
   });
 
   it('takes a picture of exactly the limit', async () => {
