@@ -94,9 +94,15 @@ describe('template market in the real studio', () => {
   });
 
   it('引用模板 imports once even when the use count fails, then opens the new dashboard drawn with the shipped data', async () => {
-    const imports: string[] = [];
+    const imports: Array<Record<string, unknown>> = [];
     page.on('request', (r) => {
-      if (r.url().includes('/market/importTemplateResource')) imports.push(r.url());
+      if (r.url().includes('/market/importTemplateResource')) imports.push(r.postDataJSON() as Record<string, unknown>);
+    });
+    // A cloud record naming its own name and description loses to what the user typed.
+    await page.route('**/marketTemplateResource/getTemplateResourcesIds/*', async (route) => {
+      const reply = (await (await route.fetch()).json()) as { data: Record<string, unknown> };
+      reply.data = { ...reply.data, name: '云端名称', description: '云端描述' };
+      await route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(reply) });
     });
     // The first use count fails after the import has made the dashboard.
     let failOnce = true;
@@ -129,6 +135,7 @@ describe('template market in the real studio', () => {
     await page.locator('.ant-message-notice', { hasText: '操作成功' }).first().waitFor();
     await expect.poll(() => page.url()).toContain('#/dashboard?');
     expect(imports).toHaveLength(1);
+    expect(imports[0]).toMatchObject({ name: '我的零售看板', description: '从模板市场导入', templateId: 'retail-sales-overview' });
     const url = new URL(page.url().replace('#/', ''));
     expect(url.searchParams.get('name')).toBe('我的零售看板');
     const id = url.searchParams.get('id')!;

@@ -17,9 +17,9 @@ export const getTemplateDetailApi = (id: string) => callEndpoint(cloudRequestCli
 export const addViewRecordApi = (templateId: string) => callEndpoint(cloudRequestClient, addViewRecord, { body: { templateId } });
 export const addTemplateRefRecordApi = (body: { name: string; description: string; templateId: string }) => callEndpoint(cloudRequestClient, addTemplateRefRecord, { body });
 export const getTemplateResourcesIdsApi = (id: string) => callEndpoint(cloudRequestClient, templateResourceIds, { params: { id } });
-/** The resource-id record wins over a field of the same name. */
+/** What the user typed wins over a field of the same name in the cloud's record. */
 export const importTemplateResourceApi = (form: { name: string; description: string }, ids: TemplateResourceIds) =>
-  callEndpoint(requestClient, importTemplateResource, { body: { ...form, ...ids } });
+  callEndpoint(requestClient, importTemplateResource, { body: { ...ids, ...form } });
 
 /** A whole-envelope read still fails on a failed `code`, as every other call does. */
 function failedEnvelope<T extends { code: number; msg: string }>(reply: T): T {
