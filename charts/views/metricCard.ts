@@ -17,12 +17,25 @@ function pageLocale(): string | undefined {
   return undefined;
 }
 
+/**
+ * The shortest decimal within 1e-14 of `value` (relative): a database's sum of decimals carries binary noise
+ * (498878.649999998, 33313.29000000001) far below any digit a user entered. Integers are taken as they are.
+ */
+export function withoutBinaryNoise(value: number): number {
+  if (!Number.isFinite(value) || Number.isInteger(value)) return value;
+  const tolerance = Math.abs(value) * 1e-14;
+  for (let digits = 1; digits <= 16; digits++) {
+    const rounded = Number(value.toPrecision(digits));
+    if (Math.abs(rounded - value) <= tolerance) return rounded;
+  }
+  return value;
+}
+
 /** A finite number, or a text that reads as one, gets the locale's digit grouping; anything else shows as it came. */
 export function formatMetricValue(value: unknown, locale = pageLocale()): string {
   if (value === undefined || value === null) return (0).toLocaleString(locale);
   const number = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
-  // Fifteen significant digits drop the binary noise of summed decimals (498878.64999999997 shows as 498,878.65).
-  if (Number.isFinite(number)) return Number(number.toPrecision(15)).toLocaleString(locale, { maximumFractionDigits: 20 });
+  if (Number.isFinite(number)) return withoutBinaryNoise(number).toLocaleString(locale, { maximumFractionDigits: 20 });
   return String(value);
 }
 

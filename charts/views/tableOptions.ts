@@ -2,6 +2,7 @@ import { generateId } from '@app/utils/id';
 import type { StyleConfig } from '../kinds/types';
 import { useStyleConfig } from '../kinds/useStyleConfig';
 import { tablePalettes, themeDefaultColor, type TablePalette } from '../themes/tables';
+import { withoutBinaryNoise } from './metricCard';
 import type { ChartThemeName, Spec } from '../types';
 
 export const PAGER_BAR_HEIGHT = 56;
@@ -135,7 +136,10 @@ export function pivotTableOptions(config: StyleConfig, reply: Spec, kind: TableK
   const keys = indicators.map((indicator) => indicator.indicatorKey);
   const records = (Array.isArray(reply?.records) ? reply.records : []).map((record: Spec) => {
     const copy: Spec = { ...record };
-    for (const key of keys) if (isBadIndicatorValue(copy[key])) delete copy[key];
+    for (const key of keys) {
+      if (isBadIndicatorValue(copy[key])) delete copy[key];
+      else if (typeof copy[key] === 'number') copy[key] = withoutBinaryNoise(copy[key]);
+    }
     return copy;
   });
   const rowTree = getValue('4.rowHierarchyType') === 'tree';

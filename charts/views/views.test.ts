@@ -6,7 +6,7 @@ import { getDefaultStyleConfig, layStyleConfigOverDefaults } from '../kinds/defa
 import type { StyleConfig } from '../kinds/types';
 import { tablePalettes } from '../themes/tables';
 import MetricCardView from './MetricCardView.vue';
-import { formatMetricValue, placementOf } from './metricCard';
+import { formatMetricValue, placementOf, withoutBinaryNoise } from './metricCard';
 import {
   createPager,
   DARK_PIVOT_BORDER,
@@ -101,6 +101,15 @@ describe('table options', () => {
     const hidden = listTableOptions(config({ '0.visibleTitle': false, '1.showYLine': false }), {}, { kind: 'list', theme: 'light', title: 'T' }, pager);
     expect(hidden.title).toBeUndefined();
     expect(hidden.theme.bodyStyle.borderLineWidth).toEqual([0.5, 0, 0.5, 0]);
+  });
+
+  it('shows summed decimals without their binary noise in cards and pivot cells, and keeps every digit a user could have entered', () => {
+    expect([498878.649999998, 33313.29000000001, 0.30000000000000004, -1234.5600000000002, 123456789012.345, 0.1234567890123, 2 ** 53 + 2, 1e-300].map(withoutBinaryNoise))
+      .toEqual([498878.65, 33313.29, 0.3, -1234.56, 123456789012.345, 0.1234567890123, 2 ** 53 + 2, 1e-300]);
+    expect(formatMetricValue(498878.649999998, 'en-US')).toBe('498,878.65');
+    const reply = { rows: [{ dimensionKey: 'r' }], columns: [], indicators: [{ indicatorKey: 'v', title: 'V' }], records: [{ r: 'a', v: 33313.29000000001 }, { r: 'b', v: '7.10000000000001' }] };
+    expect(pivotTableOptions(withValues('pivot_table', {}), reply, { kind: 'pivot', theme: 'light' }).records.map((r: Record<string, unknown>) => r.v)).toEqual([33313.29, '7.10000000000001']);
+    expect(reply.records[0].v).toBe(33313.29000000001);
   });
 
   it('draws dark pivot borders in #68686c, keeps full line widths and maps the totals and layout', () => {
