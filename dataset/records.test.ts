@@ -44,6 +44,9 @@ describe('canvas record assembly', () => {
     ['chain with an edge lacking settings, publish', [a(), b(), c()], [{ sourceId: 'a', targetId: 'b', relation: join }, { sourceId: 'b', targetId: 'c' }], DatasetStatus.PUBLISH, false, 'none'],
     ['chain with an edge lacking settings, save', [a(), b(), c()], [{ sourceId: 'a', targetId: 'b', relation: join }, { sourceId: 'b', targetId: 'c' }], DatasetStatus.SAVE, false, 'record'],
     ['three tables, one edge, publish', [a(), b(), c()], [{ sourceId: 'a', targetId: 'b', relation: join }], DatasetStatus.PUBLISH, false, 'none'],
+    ['three tables, two joins on one pair, publish', [a(), b(), c()], [{ sourceId: 'a', targetId: 'b', relation: join }, { sourceId: 'b', targetId: 'a', relation: join }], DatasetStatus.PUBLISH, false, 'none'],
+    ['three tables, two joins into one table, publish', [a(), b(), c()], [{ sourceId: 'a', targetId: 'b', relation: join }, { sourceId: 'c', targetId: 'b', relation: join }], DatasetStatus.PUBLISH, false, 'none'],
+    ['three tables chained out of list order, publish', [a(), b(), c()], [{ sourceId: 'c', targetId: 'a', relation: join }, { sourceId: 'a', targetId: 'b', relation: join }], DatasetStatus.PUBLISH, false, 'record'],
   ];
   it.each(cases)('%s', (_name, nodes, edges, status, allFields, expected) => {
     const record = buildCanvasRecord(nodes, edges, info, status as 0 | 1, allFields);

@@ -90,11 +90,27 @@ export interface OriginalData {
 
 const isChecked = (field: EditorField) => field.checked !== false;
 
-/** One table alone, or a chain of tables with one join fewer than tables, each carrying its settings. */
-export function isCanvasComplete(nodeCount: number, edges: CanvasEdgeView[]): boolean {
-  if (nodeCount === 1) return true;
-  if (nodeCount < 2 || edges.length === 0 || edges.length !== nodeCount - 1) return false;
-  return edges.every((edge) => !!edge.relation);
+/**
+ * One table alone, or one chain through every table: one join fewer than tables, each carrying its settings,
+ * each table leaving and entered at most once, and no table left out (two joins on one pair leave a third alone).
+ */
+export function isCanvasComplete(nodeIds: string[], edges: CanvasEdgeView[]): boolean {
+  if (nodeIds.length === 1) return true;
+  if (nodeIds.length < 2 || edges.length !== nodeIds.length - 1) return false;
+  if (!edges.every((edge) => !!edge.relation)) return false;
+  const nodes = new Set(nodeIds);
+  const next = new Map<string, string>();
+  const entered = new Set<string>();
+  for (const { sourceId, targetId } of edges) {
+    if (!nodes.has(sourceId) || !nodes.has(targetId) || sourceId === targetId || next.has(sourceId) || entered.has(targetId)) return false;
+    next.set(sourceId, targetId);
+    entered.add(targetId);
+  }
+  const heads = nodeIds.filter((id) => !entered.has(id));
+  if (heads.length !== 1) return false;
+  let visited = 1;
+  for (let at = next.get(heads[0]); at !== undefined && visited <= nodeIds.length; at = next.get(at)) visited++;
+  return visited === nodeIds.length;
 }
 
 /**
@@ -108,7 +124,7 @@ export function buildCanvasRecord(
   status: DatasetStatusValue = DatasetStatus.PUBLISH,
   allFields = false,
 ): CanvasDatasetRecord | null {
-  if (status === DatasetStatus.PUBLISH && !isCanvasComplete(nodes.length, edges)) return null;
+  if (status === DatasetStatus.PUBLISH && !isCanvasComplete(nodes.map((node) => node.id), edges)) return null;
   const relationships: TableRelation[] =
     nodes.length > 1 ? edges.map((edge) => edge.relation ?? { srcTableId: edge.sourceId, tgtTableId: edge.targetId }) : [];
 

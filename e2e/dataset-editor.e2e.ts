@@ -339,6 +339,12 @@ describe('dataset editor against the real studio and PostgreSQL', () => {
     await ask.getByRole('button', { name: /取\s*消/ }).click();
     await ask.waitFor({ state: 'detached' });
     expect(previews.length).toBe(sent);
+    // The pager's refresh re-runs a text unasked only when it was let through: this one was not.
+    await page.locator('[data-data-preview] [data-pager="refresh"]').click();
+    await expect.poll(() => ask.innerText()).toContain('【DROP】');
+    await ask.getByRole('button', { name: /取\s*消/ }).click();
+    await ask.waitFor({ state: 'detached' });
+    expect(previews.length).toBe(sent);
 
     // A preview that runs past the time-out is cancelled with the server's words.
     await code.click();
