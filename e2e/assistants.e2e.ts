@@ -230,6 +230,8 @@ describe('AI assistant against the real studio, PostgreSQL and a loopback provid
     expect(system).toContain('- 金额 (number)');
     await page.waitForTimeout(600);
     await page.mouse.move(5, 5);
+    // The console's "no SQL" notice of the step before outlives the hash navigation; the shot is of this answer.
+    await page.locator('.ant-message-notice').first().waitFor({ state: 'detached', timeout: 10_000 });
     await screenshot(page, 'ai-drawer-chart-answer');
     // Reopened, the stored plan is computed again, never replayed from figures.
     const insightText = await insight.innerText();
