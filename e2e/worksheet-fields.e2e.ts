@@ -35,6 +35,7 @@ describe('worksheet fields, slots, calculated fields and filters in the browser'
   let api: StudioApi;
   let worksheetId = '';
   let foldId = '';
+  let datasetId = '';
   const errors: string[] = [];
 
   const sql = async (text: string) => {
@@ -63,8 +64,11 @@ describe('worksheet fields, slots, calculated fields and filters in the browser'
   const panelField = (alias: string) => page.locator(`[data-testid="field-panel"] .kel-field-item[data-alias="${alias}"]`);
   const slot = (operateType: string) => page.locator(`.kel-field-slot[data-operate-type="${operateType}"]`);
   const strip = (operateType: string) => slot(operateType).locator('.kel-field-slot__list');
-  /** An entry of the menu that is open now (closed menus stay in the page, hidden). */
-  const menuItem = (key: string) => page.locator(`[data-menu-key="${key}"]:visible`);
+  /**
+   * An entry of the menu that is open now. Closed menus stay in the page, hidden; one that closed while the page
+   * was idle may still be in its leaving motion when the next opens.
+   */
+  const menuItem = (key: string) => page.locator(`[data-menu-key="${key}"]:visible:not([class*="-leave"] *)`);
   const chart = () => page.locator('[data-testid="worksheet-chart"]');
   const toast = (text: string) => page.locator('.ant-message-notice', { hasText: text }).first().waitFor();
   /** The chart-data reply of a request whose body holds the text (a field alias, a filter value). */
@@ -124,6 +128,7 @@ describe('worksheet fields, slots, calculated fields and filters in the browser'
       relationships: [],
       status: 1,
     });
+    datasetId = dataset.id;
     const sheet = await api<{ id: string; foldId: string }>('POST', 'worksheet/save', { pid: '0', name: '区域销售', description: '', type: 1, datasetId: dataset.id });
     worksheetId = sheet.id;
     foldId = sheet.foldId;
@@ -175,6 +180,7 @@ describe('worksheet fields, slots, calculated fields and filters in the browser'
     const explain = dialog.locator('.ant-form-item-explain-error').first();
     await explain.waitFor();
     expect(await explain.textContent()).toMatch(/\d/);
+    await page.waitForTimeout(400);
     await screenshot(page, 'worksheet-fields-formula-refused-light');
     expect(await dialog.isVisible()).toBe(true);
 
@@ -222,6 +228,7 @@ describe('worksheet fields, slots, calculated fields and filters in the browser'
     await dialog.locator('.kel-dimension-filter__value[data-value="East"] input').check();
     await dialog.locator('.kel-dimension-filter__value[data-value="West"] input').check();
     expect((await dialog.locator('[data-testid="chosen-count"]').textContent())!.replace(/\s+/g, '')).toBe('所选内容已选2项，共4项');
+    await page.waitForTimeout(400);
     await screenshot(page, 'worksheet-fields-filter-light');
     const reply = chartDataWith('"West"');
     await dialog.locator('.ant-btn-primary').click();
@@ -330,6 +337,32 @@ describe('worksheet fields, slots, calculated fields and filters in the browser'
     await menuItem('remove').click();
     await toast('当前计算字段已被工作表 [区域销售] 引用，无法删除');
     await panelField('avg_amount').waitFor();
+    expect(errors).toEqual([]);
+  });
+
+  it('the field search narrows both lists, and a geographic role chosen in the field menu is stored with the field', async () => {
+    const search = page.locator('[data-testid="field-panel"] .kel-field-panel__tools input');
+    await search.fill('CIT');
+    await expect.poll(() => page.locator('[data-testid="field-panel"] .kel-field-item').evaluateAll((rows) => rows.map((row) => row.getAttribute('data-alias')))).toEqual(['city']);
+    await search.fill('');
+    await panelField('amount').waitFor();
+
+    const written = page.waitForResponse((response) => response.url().includes('updateColumns'));
+    await panelField('city').click({ button: 'right' });
+    await menuItem('geographicalRole').hover();
+    await menuItem('city').click();
+    expect((await written).ok()).toBe(true);
+    const columns = await api<Array<{ alias: string; location?: string | null; geographicRoleType?: string | null }>>('GET', `worksheet/fields?datasetId=${datasetId}&worksheetId=${worksheetId}`);
+    expect(columns.find((column) => column.alias === 'city')).toMatchObject({ location: 'city', geographicRoleType: 'geographic' });
+    // Opened again on the reloaded field, the menu marks the stored role.
+    await page.waitForTimeout(400);
+    await panelField('city').click({ button: 'right' });
+    await menuItem('geographicalRole').hover();
+    await expect.poll(() => menuItem('city').locator('input[type="radio"]').isChecked()).toBe(true);
+    expect(await menuItem('nothing').locator('input[type="radio"]').isChecked()).toBe(false);
+    await page.waitForTimeout(400);
+    await screenshot(page, 'worksheet-fields-geographic-dark');
+    await page.keyboard.press('Escape');
     expect(errors).toEqual([]);
   });
 });
