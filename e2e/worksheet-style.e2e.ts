@@ -217,9 +217,12 @@ describe('worksheet settings and style against the real studio and PostgreSQL', 
     const menu = page.locator('.kel-radio-number-dropdown');
     await menu.waitFor();
     await menu.locator('.ant-radio-wrapper', { hasText: '最大值' }).click();
+    await menu.locator('.ant-radio-wrapper-checked', { hasText: '最大值' }).waitFor({ timeout: 5000 });
+    await page.locator('.kel-annotation-list__row', { hasText: '最大值(金额)' }).waitFor({ timeout: 5000 });
     const saved = page.waitForRequest((request) => request.url().includes('saveAnnotations'));
     const redrawn = chartReply();
-    await page.mouse.click(900, 60);
+    // Empty room under the settings cards, clear of the menu and of any toast.
+    await page.mouse.click(400, 780);
     await saved;
     const maxReply = (await (await redrawn).json()) as Reply;
     const [{ max }] = await sql(`SELECT MAX(total)::float8 AS max FROM (SELECT SUM(amount) AS total FROM ${SCHEMA}.orders GROUP BY city) t`);
@@ -251,6 +254,8 @@ describe('worksheet settings and style against the real studio and PostgreSQL', 
     expect(before).not.toBe('240,102,102');
     await page.keyboard.press('Escape');
     await page.mouse.click(700, 80);
+    // The redraw grows the bars again.
+    await page.waitForTimeout(1000);
     await screenshot(page, 'worksheet-settings-style-light');
 
     await page.locator('.kel-worksheet-chart-box__zoom').click();

@@ -97,3 +97,39 @@ describe('data limit card', () => {
     expect(api.calls.saveDataLimit).toHaveBeenLastCalledWith('w1', { limitValue: 1, min: 1, max: 10000 });
   });
 });
+
+describe('settings column', () => {
+  it('keeps unsaved limit and style edits across its tabs; the marks card goes with the explore kind and comes back', async () => {
+    const { chartStyleConfigs } = await import('@contract/chartStyles');
+    const PropertySettingPanel = (await import('../style/PropertySettingPanel.vue')).default;
+    const store = useWorksheetEditorStore();
+    Object.assign(store.basicInfo, { worksheetId: 'w1', datasetId: 'd1' });
+    const bar = { id: 't-bar', name: 'bar', type: 'BAR_CHART', config: JSON.parse(JSON.stringify(chartStyleConfigs.BAR_CHART)), mdSetting: [] };
+    store.chart.setTemplate(bar);
+    await flushPromises();
+    store.limitSetting.value = { limitValue: 1000, min: 1, max: 10000 };
+    mounted = mount(PropertySettingPanel, { attachTo: document.body });
+    const tab = (label: string) => mounted!.findAll('.kel-radio-button-item').find((item) => item.text() === label)!.trigger('click');
+    const shown = (id: string) => (mounted!.find(`[data-testid="${id}"]`).element as HTMLElement).style.display !== 'none';
+
+    await mounted.find('[data-testid="data-limit"] input[role="spinbutton"]').setValue('5000');
+    await tab('样式设置');
+    expect([shown('property-basic'), shown('property-style')]).toEqual([false, true]);
+    await mounted.find('[data-field="0.paddingTop"] input').setValue('24');
+    await tab('基础设置');
+    await tab('样式设置');
+    await tab('基础设置');
+    expect((mounted.find('[data-testid="data-limit"] input[role="spinbutton"]').element as HTMLInputElement).value).toBe('5000');
+    expect(store.limitSetting.value.limitValue).toBe(5000);
+    expect((mounted.find('[data-field="0.paddingTop"] input').element as HTMLInputElement).value).toBe('24');
+    expect(api.calls.saveDataLimit).not.toHaveBeenCalled();
+
+    expect(mounted.find('[data-testid="mark-panel"]').exists()).toBe(false);
+    store.chart.setTemplate({ id: 't-explore', name: 'explore', type: 'EXPLORE', config: [], mdSetting: [] });
+    await flushPromises();
+    expect(mounted.find('[data-testid="mark-panel"]').exists()).toBe(true);
+    store.chart.setTemplate(bar);
+    await flushPromises();
+    expect(mounted.find('[data-testid="mark-panel"]').exists()).toBe(false);
+  });
+});
