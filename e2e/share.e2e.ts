@@ -270,6 +270,13 @@ describe('sharing by link, owner and visitor in separate browser contexts', () =
     expect(copied).toBe(`来自分析师分享的资源\n访问地址：${link}\n访问密码：${password}`);
 
     const visitor = await newPage(false);
+    // Every read the shared page makes, but the share information and name, goes to the share side and is answered.
+    const reads: Array<{ path: string; code?: number }> = [];
+    visitor.on('response', async (response) => {
+      const path = new URL(response.url()).pathname;
+      if (!path.startsWith('/kelvora-server-qx/') || /\/(getSharedInfo|getOne)\//.test(path)) return;
+      reads.push({ path, code: ((await response.json().catch(() => ({}))) as { code?: number }).code });
+    });
     await visitor.goto(link);
     await visitor.locator('.kel-share-password').waitFor();
     expect(hashPath(visitor)).toBe(`/share/password?shareId=${record.id}&type=dashboard&redirect=/share/dashboard/${record.id}`);
@@ -294,6 +301,8 @@ describe('sharing by link, owner and visitor in separate browser contexts', () =
     await expect.poll(() => drawnColours(item), { timeout: 15_000 }).toBeGreaterThan(8);
     await visitor.waitForTimeout(1200);
     await screenshot(visitor, 'share-dashboard-view');
+    expect(reads.length).toBeGreaterThan(0);
+    for (const read of reads) expect(read).toEqual({ path: expect.stringMatching(/^\/kelvora-server-qx\/share\//), code: 200 });
 
     // A reload in the same tab finds the stored password and asks nothing.
     await visitor.reload();
@@ -536,6 +545,35 @@ describe('sharing by link, owner and visitor in separate browser contexts', () =
     // The share made before the ban no longer opens.
     await visitor.reload();
     await expect.poll(() => hashPath(visitor)).toBe('/share/resourceNotfound');
+  });
+
+  it('a fixed-size shared dashboard keeps its canvas size and scrolls in a smaller window; an adaptive one fills the window', async () => {
+    const open = async (canvasSizeId: string, name: string, shot: string) => {
+      const board = await api<{ id: string }>('POST', 'dashboard/save', { pid: '0', name, description: '', type: 1 });
+      await api('POST', `dashboard/saveComponents/${board.id}`, {
+        canvasSizeId,
+        dashboardId: board.id,
+        status: 1,
+        components: [{ componentId: sharedSheet, componentType: 'BASIC_WORKSHEET', dashboardId: board.id, componentConfig: { setting: { coordinateX: 0, coordinateY: 0, width: 12, height: 6, fixed: false } } }],
+      });
+      const shared = await api<{ id: string }>('POST', 'dashboardShare/create', { dashboardId: board.id, shareType: ShareType.PUBLIC, sharePassword: '' });
+      const visitor = await newPage(false);
+      await visitor.goto(`${studio.url}/#/share/dashboard/${shared.id}`);
+      await visitor.locator('.kel-share-dashboard .kel-dash-item canvas').first().waitFor({ timeout: 30_000 });
+      await visitor.waitForTimeout(1200);
+      await screenshot(visitor, shot);
+      return visitor.locator('.kel-share-dashboard').evaluate((page) => {
+        const box = page.querySelector('.kel-share-dashboard__box')!.getBoundingClientRect();
+        return { box: [box.width, box.height], view: [page.clientWidth, page.clientHeight], scroll: [page.scrollWidth, page.scrollHeight] };
+      });
+    };
+    const fixed = await open('1920x1080', '大屏看板', 'share-dashboard-fixed-size');
+    expect(fixed.box).toEqual([1920, 1080]);
+    expect(fixed.view[0]).toBeLessThan(1920);
+    expect(fixed.scroll).toEqual([1920, 1080]);
+    const adaptive = await open('adaptive', '自适应看板', 'share-dashboard-adaptive');
+    expect(adaptive.box).toEqual(adaptive.view);
+    expect(adaptive.scroll).toEqual(adaptive.view);
   });
 
   it('a share whose dashboard was unpublished, or whose worksheet was deleted, shows that the resource is gone', async () => {
