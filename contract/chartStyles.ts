@@ -145,10 +145,10 @@ function cartesian({ marks, curve = false, interactive = false }: CartesianOptio
     group(9, '网格线', [
       sw('showXGridLine', '显示横向网格线', true),
       num('xGridLineWidth', '横向网格线粗细', 1, 0, 6),
-      color('xGridColor', '横向网格线颜色', '#E5E6EB'),
+      color('xGridColor', '横向网格线颜色', ''),
       sw('showYGridLine', '显示纵向网格线', false),
       num('yGridLineWidth', '纵向网格线粗细', 1, 0, 6),
-      color('yGridColor', '纵向网格线颜色', '#E5E6EB'),
+      color('yGridColor', '纵向网格线颜色', ''),
     ]),
   ];
 }
