@@ -9,6 +9,7 @@ import {
   buildCanvasRecord,
   buildDslRecord,
   canvasDiffers,
+  checkAllFields,
   defaultAlias,
   fieldsFromColumns,
   fieldsFromRows,
@@ -143,10 +144,17 @@ describe('fields of a table node', () => {
       { columnName: 'b', columnAlias: 'B', comment: '', dataType: 1, implicitAlias: 'b_2', tableId: 'n1' },
       { columnName: 'c', columnAlias: 'C', comment: '', dataType: 1, implicitAlias: 'c_3', tableId: 'n2' },
     ];
-    expect(fieldsFromColumns(saved, 'n1', new Set(['b'])).map((f) => [f.fieldName, f.fieldAlias, f.checked, f.disabled])).toEqual([
+    const restored = fieldsFromColumns(saved, 'n1', new Set(['b']));
+    expect(restored.map((f) => [f.fieldName, f.fieldAlias, f.checked, f.disabled])).toEqual([
       ['a', 'A', false, true],
       ['b', 'B', true, true],
     ]);
+    // Check-all leaves the locked fields as they were.
+    const fetched = [field('x', false), ...restored];
+    checkAllFields(fetched, true);
+    expect(fetched.map((f) => f.checked)).toEqual([true, false, true]);
+    checkAllFields(fetched, false);
+    expect(fetched.map((f) => f.checked)).toEqual([false, false, true]);
   });
 });
 

@@ -90,6 +90,11 @@ export interface OriginalData {
 
 const isChecked = (field: EditorField) => field.checked !== false;
 
+/** The grid's check-all: a locked field (its table's fields could not be fetched) keeps its state. */
+export function checkAllFields(fields: Iterable<EditorField>, checked: boolean): void {
+  for (const field of fields) if (!field.disabled) field.checked = checked;
+}
+
 /**
  * One table alone, or one chain through every table: one join fewer than tables, each carrying its settings,
  * each table leaving and entered at most once, and no table left out (two joins on one pair leave a third alone).
