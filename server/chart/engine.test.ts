@@ -4,7 +4,7 @@ import { QX } from '@contract/families';
 import { startTestDataServer, type TestDataServer } from '../testing/harness';
 import { apiClient } from '../testing/client';
 import { salesCsv, salesRows } from '../testing/salesFixture';
-import { SALES_FIELDS, createSalesTables, dropSalesTables, fileWorksheet, joinedWorksheet, mysqlConnection, pgClient, quickWorksheet, saveCsvSource, saveDatabaseSource, sqlWorksheet, type Engine } from './testSources';
+import { SALES_FIELDS, createSalesTables, csvSourceRecord, dropSalesTables, fileWorksheet, joinedWorksheet, mysqlConnection, pgClient, quickWorksheet, saveCsvSource, saveDatabaseSource, sqlWorksheet, uploadCsv, type Engine } from './testSources';
 
 /** Cache, cancellation and hostile bodies of the chart-data call, on the real engines. */
 
@@ -148,6 +148,28 @@ describe('result cache', () => {
     expect(totalOf((await post('mysql', baseQuery('mysql'))).body)).toBeCloseTo(first + 5, 6);
     const undo = await mysqlConnection(SCHEMA);
     await undo.query('UPDATE sales SET amount = amount - 5 WHERE id = 2').finally(() => undo.end());
+  });
+
+  it('a file source imported again with another file is read afresh', async () => {
+    const api = apiClient(server, USER, 'en-US');
+    const first = salesRows(40, 3);
+    const up = await uploadCsv(server, USER, salesCsv(first));
+    const saved = await api<string>('POST', `${QX}/dsDatasource/save`, csvSourceRecord(up));
+    expect(saved.code, saved.msg).toBe(200);
+    const ws = await fileWorksheet(server, USER, saved.data, up.sheetNames[0]);
+    const chart = async () => {
+      const r = await api<ChartResult>('POST', `${QX}/chart/data/${ws.worksheetId}`, { ...baseQuery('duck'), datasetId: ws.datasetId });
+      expect(r.code, r.msg).toBe(200);
+      return totalOf(r);
+    };
+    const sumOf = (rows: typeof first) => rows.reduce((s, r) => s + r.amount, 0);
+    expect(await chart()).toBeCloseTo(sumOf(first), 6);
+    expect(await chart()).toBeCloseTo(sumOf(first), 6);
+    const second = salesRows(60, 4);
+    const again = await uploadCsv(server, USER, salesCsv(second));
+    const modified = await api('PUT', `${QX}/dsDatasource/modify/${saved.data}`, csvSourceRecord(again, saved.data, 'imported_again'));
+    expect(modified.code, modified.msg).toBe(200);
+    expect(await chart()).toBeCloseTo(sumOf(second), 6);
   });
 });
 

@@ -192,8 +192,8 @@ export async function joinedWorksheet(
   return { worksheetId: created.data.id, datasetId };
 }
 
-/** Uploads CSV text and saves a file source on it; answers the source id and its sheet name. */
-export async function saveCsvSource(server: TestDataServer, userId: string, csv: string, name = 'sales.csv'): Promise<{ datasourceId: string; sheet: string }> {
+/** Uploads CSV text as the page does. */
+export async function uploadCsv(server: TestDataServer, userId: string, csv: string, name = 'sales.csv'): Promise<FileUploadReply> {
   const fd = new FormData();
   fd.append('file', new Blob([new Uint8Array(Buffer.from(csv, 'utf8'))], { type: 'text/csv' }), name);
   const headers = server.headers(userId);
@@ -201,10 +201,15 @@ export async function saveCsvSource(server: TestDataServer, userId: string, csv:
   const res = await fetch(`${server.url}${QX}/file/upload`, { method: 'POST', headers, body: fd });
   const up = (await res.json()) as ApiResponse<FileUploadReply>;
   if (up.code !== 200) throw new Error(`upload: ${up.msg}`);
-  const r = await apiClient(server, userId, 'en-US')<string>('POST', `${QX}/dsDatasource/save`, {
-    id: '',
+  return up.data;
+}
+
+/** The save (or modify) body of a CSV data source over an uploaded file. */
+export function csvSourceRecord(upload: FileUploadReply, id = '', name = `f_${Math.random().toString(36).slice(2, 8)}`): Record<string, unknown> {
+  return {
+    id,
     pid: '0',
-    name: `f_${Math.random().toString(36).slice(2, 8)}`,
+    name,
     dataPlatformId: '28',
     type: 4,
     connectRecipe: {
@@ -213,13 +218,19 @@ export async function saveCsvSource(server: TestDataServer, userId: string, csv:
       username: 'duck',
       databaseType: 'CSV',
       password: FILE_PASSWORD,
-      database: up.data.fileName,
-      excelCsvOptions: { ...up.data, fileUrl: up.data.url, uploadToCloud: false },
+      database: upload.fileName,
+      excelCsvOptions: { ...upload, fileUrl: upload.url, uploadToCloud: false },
     },
     description: '',
-  });
+  };
+}
+
+/** Uploads CSV text and saves a file source on it; answers the source id and its sheet name. */
+export async function saveCsvSource(server: TestDataServer, userId: string, csv: string, name = 'sales.csv'): Promise<{ datasourceId: string; sheet: string }> {
+  const up = await uploadCsv(server, userId, csv, name);
+  const r = await apiClient(server, userId, 'en-US')<string>('POST', `${QX}/dsDatasource/save`, csvSourceRecord(up));
   if (r.code !== 200) throw new Error(`file source: ${r.msg}`);
-  return { datasourceId: r.data, sheet: up.data.sheetNames[0] };
+  return { datasourceId: r.data, sheet: up.sheetNames[0] };
 }
 
 /** A worksheet straight on a sheet of a file source, made as the page makes it (over a hidden dataset). */
