@@ -4,7 +4,8 @@ import type { z } from 'zod';
 import type { ServerContext } from '../context';
 import { ApiError } from '../core/errors';
 import { datasetCatalogue, type CatalogueField, type DatasetCatalogue } from '../chart/catalog';
-import { contentRow, datasetStore } from '../dataset/store';
+import { datasetStore } from '../dataset/store';
+import { CHART_TEXT } from '../chart/texts';
 import { foldersOf } from '../folders/service';
 import { resourcesOf, type ResourceRow } from '../resources/service';
 import { statement } from '../resources/statements';
@@ -67,8 +68,13 @@ export function requireWorksheetDataset(ctx: ServerContext, userId: string, work
 }
 
 function catalogueOf(ctx: ServerContext, userId: string, dataset: DatasetRef): DatasetCatalogue {
-  if (!contentRow(datasetStore(storeOf(ctx)), userId, dataset.row.id)) throw new ApiError(WORKSHEET_TEXT.datasetEmpty(dataset.name), 400);
-  return datasetCatalogue(ctx, userId, dataset.row.id);
+  try {
+    return datasetCatalogue(ctx, userId, dataset.row.id);
+  } catch (error) {
+    // A dataset never saved is named, as the worksheet knows it.
+    if (error instanceof ApiError && error.text === CHART_TEXT.datasetEmpty) throw new ApiError(WORKSHEET_TEXT.datasetEmpty(dataset.name), 400);
+    throw error;
+  }
 }
 
 /*
