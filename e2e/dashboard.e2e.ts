@@ -346,6 +346,23 @@ describe('dashboard editor against the real studio and PostgreSQL', () => {
     // Only the drilled chart asked again.
     expect(requests).toBe(2);
 
+    // 编辑 on a chart opens the worksheet editor on its worksheet, without its expand action; closing it reads the worksheet again.
+    const regionItem = itemOf(sheets.region);
+    await regionItem.hover();
+    await regionItem.locator('.kel-dash-item__more').click();
+    await page.locator('.ant-dropdown-menu-item:visible', { hasText: '编辑' }).click();
+    const editor = page.locator(`.kel-dash-wseditor .kel-worksheet-editor[data-worksheet-id="${sheets.region}"]`);
+    await editor.waitFor();
+    await expect.poll(() => editor.locator('canvas').count(), { timeout: 15_000 }).toBeGreaterThan(0);
+    expect(await editor.locator('[data-action="expand"]').count()).toBe(0);
+    await page.waitForTimeout(800);
+    await screenshot(page, 'dashboard-worksheet-editor-light');
+    const reread = page.waitForResponse((r) => r.url().includes(`/${sheets.region}`) && r.url().includes('worksheet'));
+    await page.locator('.kel-dash-wseditor__close').click();
+    await reread;
+    await editor.waitFor({ state: 'detached' });
+    await expect.poll(() => drawn(itemOf(sheets.region)), { timeout: 15_000 }).toBeGreaterThan(6);
+
     // Settings: a cancelled share ban is gone; the dark theme and the ban are stored on confirm, the canvas turns dark.
     await action('setting').click();
     const dialog = page.locator('.kel-dash-setting');
@@ -371,7 +388,7 @@ describe('dashboard editor against the real studio and PostgreSQL', () => {
     const draftNode = page.locator('.kel-dash-wslist__node[data-node="草稿"]');
     expect(await draftNode.getAttribute('draggable')).toBe('false');
     await draftNode.click({ button: 'right' });
-    await page.locator('.ant-dropdown-menu-item', { hasText: '发布' }).click();
+    await page.locator('.ant-dropdown-menu-item:visible', { hasText: '发布' }).click();
     const publish = page.locator('.ant-modal', { hasText: '发布工作表提示' });
     await publish.getByText('确认发布工作表吗？').waitFor();
     await publish.locator('.ant-btn-primary').click();
@@ -393,7 +410,7 @@ describe('dashboard editor against the real studio and PostgreSQL', () => {
     // Removing it asks first, naming the kind, and leaves the three worksheets.
     await text.hover();
     await text.locator('.kel-dash-item__more').click();
-    await page.locator('.ant-dropdown-menu-item', { hasText: '移除' }).click();
+    await page.locator('.ant-dropdown-menu-item:visible', { hasText: '移除' }).click();
     const ask = page.locator('.kel-modal', { hasText: '移除组件提示' });
     await ask.getByText('确认将基础组件[文本]移除当前仪表盘吗？').waitFor();
     await ask.locator('.kel-overlay-confirm').click();
