@@ -383,6 +383,37 @@ describe('dashboard editor against the real studio and PostgreSQL', () => {
     await page.waitForTimeout(1200);
     await screenshot(page, 'dashboard-theme-dark');
 
+    // Background: an uploaded picture shows in its card; switching to a link empties the address; a link that is not
+    // http(s) is refused with the server's message and the dialog stays; an http link is drawn from the typed address.
+    const PIXEL = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64');
+    const chooseBackground = async (label: string) => {
+      await dialog.locator('[data-setting="background"]').click();
+      await page.locator('.ant-select-item-option:visible', { hasText: label }).click();
+    };
+    await action('setting').click();
+    await chooseBackground('背景图片');
+    await dialog.locator('input[type="file"]').setInputFiles({ name: 'pixel.png', mimeType: 'image/png', buffer: PIXEL });
+    const card = dialog.locator('.kel-dash-setting__card img');
+    await card.waitFor();
+    await expect.poll(() => card.evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBe(1);
+    const served = (await card.getAttribute('src'))!;
+    await chooseBackground('图片链接');
+    const link = dialog.locator('.kel-dash-setting__row input.ant-input');
+    expect(await link.inputValue()).toBe('');
+    await link.fill('javascript:alert(1)');
+    await dialog.locator('.kel-dash-setting__ok').click();
+    await toast('图片链接仅支持 http 或 https 地址');
+    expect(await dialog.isVisible()).toBe(true);
+    await link.fill(served);
+    await dialog.locator('.kel-dash-setting__ok').click();
+    await dialog.waitFor({ state: 'hidden' });
+    expect((await stored()).settings.background).toMatchObject({ type: 'LINK', imageUrl: served });
+    await expect.poll(() => page.locator('.kel-dashboard-editor .kel-dash-zone').evaluate((zone) => getComputedStyle(zone).backgroundImage)).toContain(served);
+    await action('setting').click();
+    await chooseBackground('背景图片');
+    expect(await dialog.locator('.kel-dash-setting__card').count()).toBe(0);
+    await dialog.getByText(' 取消 ').click();
+
     // An unpublished worksheet cannot be dragged; a right click offers 发布, after which it can.
     await action('worksheet').click();
     const draftNode = page.locator('.kel-dash-wslist__node[data-node="草稿"]');
