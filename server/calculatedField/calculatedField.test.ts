@@ -3,6 +3,7 @@ import type { CalculatedFieldRecord, CalculationFormulaInfo, CalculationFunction
 import type { ChartQueryInput, ChartResult, ChartSpec, QueryColumnInput } from '@contract/chart';
 import type { ApiResponse } from '@contract/envelope';
 import { QX } from '@contract/families';
+import { SHARE_TOKEN_HEADER, ShareType, shareReadApi } from '@contract/shares';
 import { startTestDataServer, type TestDataServer } from '../testing/harness';
 import { apiClient } from '../testing/client';
 import { salesCsv, salesRows, type SalesRow } from '../testing/salesFixture';
@@ -455,5 +456,52 @@ describe('the calls of the dialog and the field menu', () => {
       const done = await api('POST', `${QX}/calculatedField/delete/${field.id}`, { worksheetId: ws });
       expect(done.code, `${c.what}: ${done.msg}`).toBe(200);
     }
+  });
+});
+
+describe('calculated fields in shared charts', () => {
+  it.each(ENGINES)('%s: a shared worksheet charts its calculated fields from the stored formulas', async (engine) => {
+    const size = await create(engine, "IF([amount] > 250, 'big', 'small')");
+    const ratio = await create(engine, 'SUM([amount]) / COUNT([order])');
+    const ws = sheets[engine].worksheetId;
+    const placed = (f: CalculatedFieldRecord, md: 'dimension' | 'measure', operateType: 'category' | 'value') => ({
+      alias: f.fieldName,
+      columnName: f.fieldName,
+      calculationFlag: 1,
+      calculationFormula: f.calculationFormula,
+      dataType: f.dataType,
+      mdType: md,
+      operateType,
+      aggregateRule: md === 'measure' ? 'sum' : '',
+      hash: `h-${f.fieldName}`,
+      rename: '',
+    });
+    const saved = await api('POST', `${QX}/worksheet/saveConfig`, {
+      datasetId: sheets[engine].datasetId,
+      id: ws,
+      mdConfig: [
+        { id: 'BAR_CHART-category', index: 0, label: '维度', limit: 1, operateType: 'category', columns: [placed(size, 'dimension', 'category')] },
+        { id: 'BAR_CHART-value', index: 1, label: '度量', limit: 5, operateType: 'value', columns: [placed(ratio, 'measure', 'value')] },
+      ],
+      status: 1,
+      templateId: 'BAR_CHART',
+    });
+    expect(saved.code, saved.msg).toBe(200);
+    const share = await api<{ id: string }>('POST', `${QX}/worksheetShare/create`, { worksheetId: ws, shareType: ShareType.PUBLIC, sharePassword: '' });
+    expect(share.code, share.msg).toBe(200);
+    const info = (await (await fetch(`${server.url}${QX}/worksheet/getSharedInfo/${share.data.id}?type=1`)).json()) as ApiResponse<{ shareToken: string }>;
+    expect(info.code, info.msg).toBe(200);
+    // The visitor's body names a formula of its own; only the stored ones count.
+    const res = await fetch(`${server.url}${shareReadApi.chartData.path.replace(':worksheetId', ws)}`, {
+      method: 'POST',
+      headers: { [SHARE_TOKEN_HEADER]: info.data.shareToken, 'Content-Type': 'application/json' },
+      body: JSON.stringify({ columns: [{ hash: `h-${size.fieldName}`, calculationFormula: 'COUNT([region])' }] }),
+    });
+    const shared = (await res.json()) as ApiResponse<ChartResult>;
+    expect(shared.code, shared.msg).toBe(200);
+    const values = (shared.data.data as ChartSpec).data.values as Array<Record<string, unknown>>;
+    const oracle = groupBy(ROWS, (r) => (r.amount > 250 ? 'big' : 'small'), (rs) => sum(rs, (r) => r.amount) / rs.length);
+    expect(Object.keys(byKey(values, size.fieldName, ratio.fieldName)).sort()).toEqual(Object.keys(oracle).sort());
+    for (const [k, v] of Object.entries(byKey(values, size.fieldName, ratio.fieldName))) expect(v, k).toBeCloseTo(oracle[k], 6);
   });
 });
