@@ -326,7 +326,8 @@ export type ChartRow = Record<string, string | number | null>;
 export interface ChartMarkLine {
   x?: number;
   y?: number;
-  label: { text: string };
+  /** Where the label sits; inside the line's end keeps it within the plot. */
+  label: { text: string; position?: 'insideEndTop' };
   line: { style: { lineDash: number[]; stroke?: string } };
 }
 

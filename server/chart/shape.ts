@@ -99,7 +99,7 @@ function markLines(plan: ChartPlan, rows: ChartRows, horizontal: boolean, say: (
   if (!refs.length) return undefined;
   return refs.map(({ ref, value }) => ({
     ...(horizontal ? { x: value } : { y: value }),
-    label: { text: ref.type === 'constant' ? `${say(REFERENCE_TEXT.constant)} ${value}` : `${say(REFERENCE_TEXT[ref.type])}(${ref.title}) ${value}` },
+    label: { position: 'insideEndTop', text: ref.type === 'constant' ? `${say(REFERENCE_TEXT.constant)} ${value}` : `${say(REFERENCE_TEXT[ref.type])}(${ref.title}) ${value}` },
     line: { style: { lineDash: [5, 5] } },
   }));
 }
