@@ -209,10 +209,12 @@ describe('dashboard editor against the real studio and PostgreSQL', () => {
     await page.locator('.ant-select-item-option', { hasText: '1920 × 1080' }).click();
     await page.waitForTimeout(600);
     await screenshot(page, 'dashboard-editor-light');
+    expect(await action('share').isDisabled()).toBe(true);
     await action('save').click();
     await page.locator('.kel-dash-save').getByText('仅保存：').waitFor();
     await page.locator('.kel-dash-save__publish').click();
     await toast('保存并发布成功');
+    await expect.poll(() => action('share').isDisabled()).toBe(false);
     const saved = await stored();
     expect(saved.status).toBe(1);
     expect(saved).toMatchObject({ canvasSizeId: '1920x1080', canvasType: 'FIXED', canvasWidth: 1920, canvasHeight: 1080 });
@@ -448,6 +450,14 @@ describe('dashboard editor against the real studio and PostgreSQL', () => {
     await toast('操作成功');
     await expect.poll(() => items().count()).toBe(3);
     await expect.poll(() => page.locator('.kel-dash-setting-panel').count()).toBe(0);
+
+    // 仅保存 keeps the canvas but takes the dashboard back to unpublished: its share action and tree tag follow.
+    await action('save').click();
+    await page.locator('.kel-dash-save__only').click();
+    await toast('保存成功');
+    expect((await stored()).status).toBe(0);
+    await expect.poll(() => action('share').isDisabled()).toBe(true);
+    await page.locator('.kel-split-left').getByText('待发布').waitFor();
     expect(errors).toEqual([]);
   });
 });
