@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { formatElapsedTime, formatFileSize } from './format';
-import { previewable, withStatus } from './state';
+import { previewable, refusedPaper, withStatus } from './state';
 import { usePage } from './usePage';
 
 describe('task list helpers', () => {
@@ -63,5 +63,15 @@ describe('task list helpers', () => {
     ['not a url', false],
   ])('preview of %s allowed: %s', (address, allowed) => {
     expect(Boolean(previewable(address))).toBe(allowed);
+  });
+
+  it.each([
+    ['application/pdf', 209_715_200, undefined],
+    ['application/pdf', 209_715_201, '文件大小不能超过200MB'],
+    ['application/pdf', 0, undefined],
+    ['text/plain', 10, '仅支持PDF格式'],
+    ['', 10, '仅支持PDF格式'],
+  ])('a picked %s file of %d bytes is refused with %s', (type, size, why) => {
+    expect(refusedPaper({ type, size })).toBe(why);
   });
 });

@@ -1,6 +1,6 @@
 import { reactive, watch } from 'vue';
 import type { UploadFile } from 'ant-design-vue';
-import { isFinishedStatus, type PaperTask } from '@contract/paper';
+import { PAPER_MAX_BYTES, isFinishedStatus, type PaperTask } from '@contract/paper';
 
 export type RecordsTab = 'interpretation' | 'generateDraft';
 
@@ -58,4 +58,11 @@ export function previewable(address: string): string | undefined {
   } catch {
     return undefined;
   }
+}
+
+/** Why a picked file is not sent, or nothing when it may be. */
+export function refusedPaper(file: { type: string; size: number }): string | undefined {
+  if (file.type !== 'application/pdf') return '仅支持PDF格式';
+  if (file.size > PAPER_MAX_BYTES) return '文件大小不能超过200MB';
+  return undefined;
 }

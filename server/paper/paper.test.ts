@@ -5,7 +5,7 @@ import { jsPDF } from 'jspdf';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AUTH_HEADER } from '@contract/families';
 import { resolvePath } from '@contract/endpoint';
-import { PAPER_UPLOAD_FIELD, PaperTaskScene, paperDraft, paperSummary, paperTaskResult, paperTasks, type PaperTask } from '@contract/paper';
+import { PAPER_MAX_BYTES, PAPER_UPLOAD_FIELD, PaperTaskScene, paperDraft, paperSummary, paperTaskResult, paperTasks, type PaperTask } from '@contract/paper';
 import { serverDataDir } from '@server/core/settings';
 import { signToken } from '@server/core/token';
 import { startDataServer, type Running } from '@server/start';
@@ -130,6 +130,18 @@ describe('paper tasks on the data server, written through the cloud relay', () =
     const dir = join(serverDataDir(settings), 'files', 'paper');
     const kept = readdirSync(dir).filter((n) => n.endsWith('.part'));
     expect(kept).toEqual([]);
+  });
+
+  it('refuses a PDF one byte over the limit, keeping nothing of it', async () => {
+    const before = (await list(PaperTaskScene.INTERPRETATION)).total;
+    const big = Buffer.alloc(PAPER_MAX_BYTES + 1, 0x20);
+    big.write('%PDF-1.7\n');
+    const reply = await upload(big, 'big.pdf');
+    expect(reply.code).toBe(400);
+    expect(reply.msg).toBe('文件大小不能超过200MB');
+    expect((await list(PaperTaskScene.INTERPRETATION)).total).toBe(before);
+    const dir = join(serverDataDir(settings), 'files', 'paper');
+    expect(readdirSync(dir).filter((n) => n.endsWith('.part'))).toEqual([]);
   });
 
   it('fails a task whose PDF cannot be read, and one the model refuses, saying why; a model that breaks off is tried again first', async () => {
