@@ -56,6 +56,8 @@ function connectionOptions(config: ConnectionConfig): mysql.ConnectionOptions {
     dateStrings: true,
     supportBigNumbers: true,
     bigNumberStrings: true,
+    // The driver's own stack for each query costs more than a page turn's work; errors carry the database's text.
+    trace: false,
     ssl: config.ssl
       ? { rejectUnauthorized: config.ssl.rejectUnauthorized, ca: config.ssl.ca, cert: config.ssl.cert, key: config.ssl.key, passphrase: config.ssl.passphrase }
       : undefined,
@@ -85,6 +87,23 @@ const primed = new WeakMap<CoreConnection, string>();
  * change it, and the protocol's reset keeps it): setting the session up there again needs no `USE`.
  */
 const inDatabase = new WeakMap<CoreConnection, string>();
+/**
+ * MariaDB sets read-only for one statement (`SET STATEMENT ... FOR`): a session set up for reads is
+ * then just a reset one, and the read carries its own read-only, so handing a session back costs
+ * the reset alone. The variable's name by server version; null where there is no such form (MySQL).
+ */
+const statementReadOnly = new WeakMap<CoreConnection, string | null>();
+
+function statementReadOnlyOf(core: CoreConnection): string | null {
+  let known = statementReadOnly.get(core);
+  if (known === undefined) {
+    const version = String((core as unknown as { _handshakePacket?: { serverVersion?: string } })._handshakePacket?.serverVersion ?? '');
+    const m = /(\d+)\.(\d+)\.\d+-MariaDB/i.exec(version);
+    known = m ? (Number(m[1]) > 11 || (Number(m[1]) === 11 && Number(m[2]) >= 1) ? 'transaction_read_only' : 'tx_read_only') : null;
+    statementReadOnly.set(core, known);
+  }
+  return known;
+}
 
 class MysqlConnection implements DialectConnection {
   constructor(
@@ -103,17 +122,25 @@ class MysqlConnection implements DialectConnection {
   /** Back to the connect-time session, for a caller that may write. */
   async unprime(): Promise<void> {
     if (!primed.has(this.core)) return;
+    // Set up by a reset alone, the session is as connected (its default database aside).
+    if (statementReadOnlyOf(this.core)) {
+      primed.delete(this.core);
+      return;
+    }
     await this.reset();
   }
 
   async query(sql: string, params: unknown[] = [], options?: QueryOptions): Promise<QueryResult> {
     const threadId = this.native.threadId;
+    let text = sql;
     if (options?.primedRead !== undefined) {
       // Once only: the statement may change what the session does next.
       if (primed.get(this.core) !== options.primedRead) throw new DatabaseError('the session is not set up for reads in this schema');
       primed.delete(this.core);
+      const readOnly = statementReadOnlyOf(this.core);
+      if (readOnly) text = `SET STATEMENT ${readOnly}=1 FOR ${sql}`;
     } else inDatabase.delete(this.core);
-    const exec = () => this.native.query({ sql, values: params, rowsAsArray: true, timeout: this.config.readTimeoutMs });
+    const exec = () => this.native.query({ sql: text, values: params, rowsAsArray: true, timeout: this.config.readTimeoutMs });
     const run = async () => {
       if (!options?.readOnly) return exec();
       await this.native.query('START TRANSACTION READ ONLY');
@@ -162,7 +189,7 @@ class MysqlConnection implements DialectConnection {
           await this.native.query(`USE ${quote(primeFor)}`);
           inDatabase.set(core, primeFor);
         }
-        await this.native.query('SET SESSION TRANSACTION READ ONLY');
+        if (!statementReadOnlyOf(core)) await this.native.query('SET SESSION TRANSACTION READ ONLY');
         primed.set(core, primeFor);
       }
     } catch (error) {
