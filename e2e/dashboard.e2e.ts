@@ -374,6 +374,7 @@ describe('dashboard editor against the real studio and PostgreSQL', () => {
     expect(await dialog.locator('[data-setting="shareBan"]').getAttribute('aria-checked')).toBe('false');
     await dialog.locator('[data-theme-card="DARK"]').click();
     await dialog.locator('[data-setting="shareBan"]').click();
+    await dialog.locator('[data-setting="watermark"]').click();
     await page.waitForTimeout(300);
     await screenshot(page, 'dashboard-settings-light');
     await dialog.locator('.kel-dash-setting__ok').click();
@@ -381,7 +382,10 @@ describe('dashboard editor against the real studio and PostgreSQL', () => {
     const record = await stored();
     expect(record.settings.theme).toEqual({ type: 'DARK' });
     expect(record.shareStatus).toBe(1);
+    // A dashboard without a watermark text is marked with its name.
+    expect(record.settings.watermark).toEqual({ status: 1, content: '经营总览' });
     await page.locator('.kel-dash-zone.is-dark').waitFor();
+    await page.locator('.kel-dashboard-editor .kel-dash-zone__watermark[data-watermark="经营总览"]').waitFor();
     await page.waitForTimeout(1200);
     await screenshot(page, 'dashboard-theme-dark');
 
