@@ -12,6 +12,7 @@ const FIELDS = [
   { name: 'region', alias: 'region', type: 'text', dataType: 1, id: 'region-1' },
   { name: 'city', alias: 'city', type: 'text', dataType: 1, id: 'city-1' },
   { name: 'amount', alias: 'amount', type: 'numeric', dataType: 3, id: 'amount-1' },
+  { name: 'customer', alias: 'customer', type: 'text', dataType: 1, id: 'customer-1' },
 ];
 
 interface Template {
@@ -106,9 +107,10 @@ describe('worksheet fields, slots, calculated fields and filters in the browser'
   beforeAll(async () => {
     await sql(`DROP SCHEMA IF EXISTS ${SCHEMA} CASCADE`);
     await sql(`CREATE SCHEMA ${SCHEMA}`);
-    await sql(`CREATE TABLE ${SCHEMA}.orders (order_id int primary key, region text, city text, amount numeric(10,2))`);
+    await sql(`CREATE TABLE ${SCHEMA}.orders (order_id int primary key, region text, city text, amount numeric(10,2), customer text)`);
+    // 25 customers and a missing one: 26 distinct values, more than two pages of the filter's list.
     await sql(
-      `INSERT INTO ${SCHEMA}.orders SELECT g, (ARRAY['East','West','North','South'])[1 + g % 4], (ARRAY['A城','B城','C城','D城','E城','F城'])[1 + g % 6], round((g * 3.75 + g % 7)::numeric, 2) FROM generate_series(1, 240) g`,
+      `INSERT INTO ${SCHEMA}.orders SELECT g, (ARRAY['East','West','North','South'])[1 + g % 4], (ARRAY['A城','B城','C城','D城','E城','F城'])[1 + g % 6], round((g * 3.75 + g % 7)::numeric, 2), CASE WHEN g % 10 = 0 THEN NULL ELSE 'c' || lpad((g % 25)::text, 2, '0') END FROM generate_series(1, 240) g`,
     );
 
     studio = await startTestStudio();
@@ -363,6 +365,73 @@ describe('worksheet fields, slots, calculated fields and filters in the browser'
     await page.waitForTimeout(400);
     await screenshot(page, 'worksheet-fields-geographic-dark');
     await page.keyboard.press('Escape');
+    expect(errors).toEqual([]);
+  });
+
+  it('a text filter pages the distinct values as the list scrolls, searches them, and keeps null as a value the totals of direct SQL honour', async () => {
+    await page.keyboard.press('Escape');
+    await page.locator('.kel-template-card[data-template-type="BAR_CHART"]').click();
+    await slot('category').waitFor();
+    await drag(panelField('region'), strip('category'));
+    await strip('category').locator('.kel-field-pill[data-alias="region"]').waitFor();
+    await drag(panelField('amount'), strip('value'));
+    await strip('value').locator('.kel-field-pill[data-alias="amount"]').waitFor();
+
+    await page.locator('[data-testid="filter-add"]').click();
+    const picker = page.locator('.ant-popover [data-testid="field-picker"]');
+    await picker.locator('.kel-field-picker__row[data-field-id]', { hasText: 'customer' }).locator('input').check();
+    await picker.locator('[data-testid="field-picker-confirm"]').click();
+    const row = page.locator('[data-testid="filter-panel"] .kel-item-menu-list__row[data-name="customer"]');
+    await row.waitFor();
+    const pages: Array<{ current: number; keyword: string }> = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/worksheet/field/distinct')) pages.push(JSON.parse(request.postData() ?? '{}'));
+    });
+    await row.click({ button: 'right' });
+    await menuItem('edit').click();
+    const dialog = page.locator('.kel-filter-modal');
+    const values = dialog.locator('.kel-dimension-filter__value');
+    const list = dialog.locator('[data-testid="distinct-values"]');
+    await values.nth(9).waitFor();
+    // Null comes first, shown muted; once a mode lists values, every further page comes as the list is scrolled to its end.
+    expect(await values.first().getAttribute('data-value')).toBe('(null)');
+    await values.first().locator('.kel-dimension-filter__null').waitFor();
+    await dialog.getByText('包含以下选项').click();
+    for (let turn = 0; turn < 6 && (await values.count()) < 26; turn += 1) {
+      await list.evaluate((box) => box.scrollTo({ top: box.scrollHeight }));
+      await page.waitForTimeout(300);
+    }
+    expect(await values.count()).toBe(26);
+    await list.evaluate((box) => box.scrollTo({ top: box.scrollHeight }));
+    await page.waitForTimeout(300);
+    expect(pages.map((sent) => sent.current)).toEqual([1, 2, 3]);
+    expect(await values.evaluateAll((rows) => rows.map((r) => r.getAttribute('data-value')))).toEqual(['(null)', ...Array.from({ length: 25 }, (_, at) => `c${String(at).padStart(2, '0')}`)]);
+
+    await dialog.locator('.kel-dimension-filter__value[data-value="(null)"] input').check();
+    await list.evaluate((box) => box.scrollTo({ top: 0 }));
+    await dialog.locator('.kel-dimension-filter__value[data-value="c01"] input').check();
+    // A search starts the list over from page 1; the chosen values stay chosen though not shown.
+    const search = dialog.locator('.kel-dimension-filter__search input');
+    await search.fill('C2');
+    await search.press('Enter');
+    await expect.poll(() => values.evaluateAll((rows) => rows.map((r) => r.getAttribute('data-value')))).toEqual(['c20', 'c21', 'c22', 'c23', 'c24']);
+    expect(pages.at(-1)).toMatchObject({ current: 1, keyword: 'C2' });
+    expect((await dialog.locator('[data-testid="chosen-count"]').textContent())!.replace(/\s+/g, '')).toBe('所选内容已选2项，共5项');
+    await search.fill('');
+    await values.nth(9).waitFor();
+    await page.waitForTimeout(400);
+    await screenshot(page, 'worksheet-fields-filter-null-dark');
+
+    const reply = chartDataWith('"c01"');
+    await dialog.locator('.ant-btn-primary').click();
+    const body = (await (await reply).json()) as ChartReply;
+    expect(body.code, body.msg).toBe(200);
+    const rows = await sql(
+      `SELECT region, SUM(amount) AS total FROM ${SCHEMA}.orders WHERE region IN ('East', 'West') AND (customer IS NULL OR customer = 'c01') GROUP BY region`,
+    );
+    expect(rows.length).toBe(2);
+    expect(byKey(body.data.data.data.values, 'region', body.data.data.yField)).toEqual(byKey(rows, 'region', 'total'));
+    await dialog.waitFor({ state: 'detached' });
     expect(errors).toEqual([]);
   });
 });
