@@ -1,3 +1,7 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ChartQueryInput, ChartResult, ChartSpec, QueryColumnInput } from '@contract/chart';
 import { QX } from '@contract/families';
@@ -373,5 +377,28 @@ describe('hostile bodies', () => {
     const body = (await res.json()) as { code: number; msg: string };
     expect(body.code).toBe(404);
     expect(body.msg).toMatch(/not exist|not found/i);
+  });
+});
+
+describe('engines without chart SQL', () => {
+  it('a chart over a SQLite source answers that this build does not chart it', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'kq-chart-sqlite-'));
+    try {
+      const file = join(dir, 'shop.db');
+      const db = new Database(file);
+      db.exec("CREATE TABLE sales (region TEXT, amount REAL); INSERT INTO sales VALUES ('east', 1), ('west', 2)");
+      db.close();
+      const api = apiClient(server, USER, 'en-US');
+      const source = await api<string>('POST', `${QX}/dsDatasource/save`, { id: '', pid: '0', name: 'shop_sqlite', dataPlatformId: '22', type: 1, connectRecipe: { host: '', port: 1, databaseType: 'SQLite', database: file }, description: '' });
+      expect(source.code, source.msg).toBe(200);
+      const ws = await quickWorksheet(server, USER, source.data, 'main', 'sales', [
+        { name: 'region', dataType: 1, type: 'TEXT' },
+        { name: 'amount', dataType: 3, type: 'REAL' },
+      ]);
+      const r = await api<ChartResult>('POST', `${QX}/chart/data/${ws.worksheetId}`, { ...baseQuery('pg'), datasetId: ws.datasetId });
+      expect(r).toMatchObject({ code: 400, msg: 'Charts on [SQLite] data sources are not supported in this build' });
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
