@@ -140,6 +140,32 @@ describe('dashboard basic components and their panels in a real browser', () => 
     expect(await stored('video', 'properties.controls')).toMatchObject({ hideControls: true, loop: true, autoplay: false });
   });
 
+  it('the carousel shows one slide per picture and turns by itself; a card dragged onto another reorders the pictures; a full carousel offers no add card', async () => {
+    const slides = row('slides');
+    const drawn = slides.locator('.bench__view .kel-basic-carousel__slide img');
+    const sources = () => drawn.evaluateAll((images) => images.map((img) => new URL((img as HTMLImageElement).src).pathname));
+    await expect.poll(() => drawn.evaluateAll((images) => images.map((img) => (img as HTMLImageElement).naturalWidth))).toEqual([40, 40]);
+    expect(await sources()).toEqual(['/red.svg', '/blue.svg']);
+    const dots = slides.locator('.kel-basic-carousel__dot');
+    const active = () => dots.evaluateAll((all) => all.map((dot) => dot.classList.contains('is-active')));
+    const first = await active();
+    expect(first.filter(Boolean)).toHaveLength(1);
+    await expect.poll(active, { timeout: 3000 }).not.toEqual(first);
+    expect(await slides.locator('.kel-basic-carousel__dot.is-active').evaluate((dot) => getComputedStyle(dot).backgroundColor)).toBe('rgb(255, 0, 0)');
+
+    const cards = slides.locator('.bench__panel [data-field="picture"]');
+    await cards.nth(1).dragTo(cards.nth(0));
+    await expect.poll(() => stored<string[]>('slides', 'properties.images')).toEqual([`${new URL(page.url()).origin}/blue.svg`, `${new URL(page.url()).origin}/red.svg`]);
+    await expect.poll(sources).toEqual(['/blue.svg', '/red.svg']);
+
+    const full = row('fullCarousel');
+    expect(await full.locator('.bench__panel [data-field="picture"]').count()).toBe(10);
+    expect(await full.locator('.kel-media-card--add').count()).toBe(0);
+    await full.locator('.kel-media-card__remove').first().click();
+    expect(await full.locator('.kel-media-card--add').count()).toBe(1);
+    expect(await stored<string[]>('fullCarousel', 'properties.images.length')).toBe(9);
+  });
+
   it('uploads refuse a wrong type or a picture one byte too large before sending anything; removing the picture empties it', async () => {
     const image = row('image');
     // The stored picture is kept as given and drawn at its address.
