@@ -535,5 +535,45 @@ describe('dataset editor against the real studio and PostgreSQL', () => {
     await expect.poll(() => page.url(), { timeout: 20_000 }).toMatch(/\/worksheet\?id=[^&]+&foldId=/);
     const sheets = await api<Array<{ name: string; children?: Array<{ name: string }> }>>('GET', 'worksheet/list?type=1&keyword=');
     expect(JSON.stringify(sheets)).toContain('订单工作表');
+
+    // The dataset wizard's two steps and the file wizard's two steps, looked at and cancelled.
+    page = await signedInPage(true, '/datasource');
+    const sources = page.locator('.kel-datasource-tree');
+    const sourceNode = (name: string) => sources.locator(`.kel-tree-node[data-node-name="${name}"]`);
+    const sourceRow = (name: string) => sources.locator('.ant-tree-treenode', { has: page.locator(`.kel-tree-node[data-node-name="${name}"]`) });
+    await sourceNode('warehouse').waitFor({ timeout: 30_000 });
+    await sourceRow('warehouse').locator('.ant-tree-switcher').click();
+    await sourceNode(SCHEMA).waitFor();
+    await sourceRow(SCHEMA).locator('.ant-tree-switcher').click();
+    await sourceNode('customers').click();
+    await sourceNode('customers').click({ button: 'right' });
+    await page.locator('.kel-tree-context:not(.ant-dropdown-hidden)').getByText('新建数据集', { exact: true }).click();
+    const datasetWizard = page.locator('[data-wizard="createDataset"]');
+    await datasetWizard.waitFor();
+    await datasetWizard.locator('input').first().fill('客户暗色');
+    await datasetWizard.locator('textarea').first().fill('暗色主题');
+    await page.waitForTimeout(400);
+    await screenshot(page, 'dataset-wizard-step1-dark');
+    await page.locator('[data-wizard-action="next"]').click();
+    await expect.poll(() => datasetWizard.locator('.vxe-body--row').count()).toBe(2);
+    await page.waitForTimeout(400);
+    await screenshot(page, 'dataset-wizard-step2-dark');
+    await page.locator('.ant-modal-wrap:visible').getByRole('button', { name: /取\s*消/ }).click();
+    await datasetWizard.waitFor({ state: 'hidden' });
+
+    await sourceNode('sales-file').dblclick();
+    const view = page.locator('.ant-tabs-tabpane-active [data-sheet-view]');
+    await view.waitFor({ timeout: 30_000 });
+    await view.locator('[data-sheet-tool="worksheet"]:not(.is-off)').click();
+    const fileWizard = page.locator('[data-wizard="fromFile"]');
+    await fileWizard.waitFor();
+    await expect.poll(() => fileWizard.locator('.vxe-body--row').count()).toBe(2);
+    await page.waitForTimeout(400);
+    await screenshot(page, 'file-worksheet-wizard-step1-dark');
+    await page.locator('.ant-modal-wrap:visible [data-wizard-action="next"]').click();
+    await expect.poll(() => fileWizard.getAttribute('data-wizard-step')).toBe('2');
+    await page.waitForTimeout(300);
+    await screenshot(page, 'file-worksheet-wizard-step2-dark');
+    expect(errors).toEqual([]);
   });
 });
