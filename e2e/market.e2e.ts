@@ -40,6 +40,15 @@ describe('template market in the real studio', () => {
     await screenshot(page, 'market-content');
   });
 
+  it('lists its categories again when the page is left and opened once more', async () => {
+    await page.goto(`${studio.url}/#/paperAssistant`);
+    await page.locator('[data-testid="paper-assistant"]').waitFor();
+    await page.goto(`${studio.url}/#/templateMarket`);
+    await card('retail-sales-overview').waitFor();
+    await page.locator('.kel-market-more', { hasText: '没有更多了~' }).waitFor();
+    expect(await page.locator('.kel-market-category-name').allInnerTexts()).toEqual(['零售销售', '运营增长', '仓储供应链']);
+  });
+
   it('highlights a chosen category and scrolls its group into view', async () => {
     await page.locator('.kel-market-category', { hasText: '仓储供应链' }).click();
     await expect.poll(() => page.locator('.kel-market-category-active').innerText()).toContain('仓储供应链');

@@ -24,6 +24,9 @@ export const templateDetailState = reactive({
 
 export async function loadTemplateCategories(reset = false): Promise<void> {
   if (categoryPaging.loading || (categoryPaging.noMore && !reset)) return;
+  // A reset starts again at the first page: from the page an earlier visit stopped at it would
+  // fetch nothing, empty the list and, with "no more" still set, never load again.
+  if (reset) Object.assign(categoryPaging, { current: 1, noMore: false });
   categoryPaging.loading = true;
   try {
     const reply = await getTemplateCategoryPageListApi({ current: categoryPaging.current, size: categoryPaging.size });
@@ -73,9 +76,13 @@ export function selectTemplateCategory(category: CategoryRow): void {
 
 export const ellipsis = (name: string) => (name.length > 8 ? `${name.slice(0, 8)}...` : name);
 
+let detailLoads = 0;
 export async function loadTemplateDetail(id: string): Promise<void> {
   templateDetailState.id = id;
+  const load = ++detailLoads;
   const detail = await getTemplateDetailApi(id);
+  // Only the newest load fills the detail, so an older reply cannot bring back an older counter.
+  if (load !== detailLoads) return;
   Object.assign(templateDetailState, {
     templateName: detail.templateName,
     refCount: detail.refCount,
