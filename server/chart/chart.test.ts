@@ -187,6 +187,50 @@ describe.each(ENGINES)('charts on %s equal the oracle', (engine) => {
     );
   });
 
+  it('area, horizontal bars, funnel, radar, progress, range bars and map', async () => {
+    const byRegion = [...group(ROWS, (x) => x.region)];
+    const sums = byRegion.map(([k, rows]) => ({ region: k, s: sum(rows, (x) => x.amount) }));
+    const area = await chart(engine, { chartType: 'AREA_CHART', columns: [dim('region', 'category'), mea('amount', 'sum', 'value', { alias: 's' })] });
+    expect(area.code, area.msg).toBe(200);
+    expect(specOf(area)).toMatchObject({ type: 'area', xField: 'region', yField: 's' });
+    expect(sameRows(specOf(area).data.values as never)).toEqual(sameRows(sums));
+
+    const hbar = await chart(engine, { chartType: 'HORIZONTAL_BAR_CHART', columns: [dim('region', 'category'), mea('amount', 'sum', 'value', { alias: 's' })] });
+    expect(specOf(hbar)).toMatchObject({ type: 'bar', direction: 'horizontal', xField: 's', yField: 'region' });
+    expect(sameRows(specOf(hbar).data.values as never)).toEqual(sameRows(sums));
+
+    // A funnel is drawn from its widest step down.
+    const funnel = await chart(engine, { chartType: 'FUNNEL_CHART', columns: [dim('category', 'category'), mea('id', 'count', 'value', { alias: 'n' })] });
+    expect(specOf(funnel)).toMatchObject({ type: 'funnel', categoryField: 'category', valueField: 'n' });
+    const steps = [...group(ROWS, (x) => x.category)].map(([k, rows]) => ({ category: k, n: rows.length })).sort((a, b) => b.n - a.n);
+    expect((specOf(funnel).data.values as Array<Record<string, unknown>>).map((v) => v.n)).toEqual(steps.map((v) => v.n));
+    expect(sameRows(specOf(funnel).data.values as never)).toEqual(sameRows(steps));
+
+    const radar = await chart(engine, { chartType: 'RADAR_CHART', columns: [dim('region', 'category'), mea('quantity', 'sum', 'value', { alias: 'q' }), dim('category', 'series')] });
+    expect(specOf(radar)).toMatchObject({ type: 'radar', categoryField: 'region', valueField: 'q', seriesField: 'category' });
+    expect(sameRows(specOf(radar).data.values as never)).toEqual(
+      sameRows([...group(ROWS, (x) => `${x.region}|${x.category}`)].map(([k, rows]) => ({ region: k.split('|')[0], q: sum(rows, (x) => x.quantity), category: k.split('|')[1] }))),
+    );
+
+    // Progress: each region's value against its own target.
+    const progress = await chart(engine, { chartType: 'PROGRESS', columns: [dim('region', 'category'), mea('quantity', 'sum', 'value', { alias: 'q' }), mea('id', 'count', 'target', { alias: 'n' })] });
+    const p = specOf(progress) as ChartSpec & { valueField: string };
+    expect(p).toMatchObject({ type: 'linearProgress', categoryField: 'region', seriesField: 'region' });
+    const ratios = Object.fromEntries((p.data.values as Array<Record<string, unknown>>).map((v) => [String(v.region), round(v[p.valueField])]));
+    expect(ratios).toEqual(Object.fromEntries(byRegion.map(([k, rows]) => [k, round(sum(rows, (x) => x.quantity) / rows.length)])));
+
+    const rbar = await chart(engine, { chartType: 'RANGE_BAR_CHART', columns: [dim('region', 'category'), mea('amount', 'min', 'value', { alias: 'lo' }), mea('amount', 'max', 'value', { alias: 'hi' })] });
+    expect(specOf(rbar)).toMatchObject({ type: 'rangeColumn', direction: 'horizontal', xField: ['lo', 'hi'], yField: 'region' });
+    expect(sameRows(specOf(rbar).data.values as never)).toEqual(
+      sameRows(byRegion.map(([k, rows]) => ({ region: k, lo: Math.min(...rows.map((x) => x.amount)), hi: Math.max(...rows.map((x) => x.amount)) }))),
+    );
+
+    // Regions of a map are matched by name; the rows without a city stay a row of their own.
+    const map = await chart(engine, { chartType: 'BASIC_MAP', columns: [dim('city', 'category'), mea('amount', 'sum', 'value', { alias: 's' })] });
+    expect(specOf(map)).toMatchObject({ type: 'map', nameField: 'city', valueField: 's' });
+    expect(sameRows(specOf(map).data.values as never)).toEqual(sameRows([...group(ROWS, (x) => String(x.city))].map(([, rows]) => ({ city: rows[0].city, s: sum(rows, (x) => x.amount) }))));
+  });
+
   it('table, pivot table, circle packing, word cloud and faceted bars', async () => {
     const table = await chart(engine, {
       chartType: 'TABLE',
