@@ -37,6 +37,9 @@ describe('worksheet settings and style against the real studio and PostgreSQL', 
   let userId: string;
   let api: StudioApi;
   let worksheetId = '';
+  /** The worksheet open in the page. */
+  let openId = '';
+  let exploreId = '';
   let foldId = '';
   const errors: string[] = [];
 
@@ -50,9 +53,10 @@ describe('worksheet settings and style against the real studio and PostgreSQL', 
     }
   };
 
-  const chartReply = () => page.waitForResponse((response) => response.url().includes(`/chart/data/${worksheetId}`) && response.request().method() === 'POST', { timeout: 30_000 });
+  const chartReply = () => page.waitForResponse((response) => response.url().includes(`/chart/data/${openId}`) && response.request().method() === 'POST', { timeout: 30_000 });
 
-  async function openWorksheet(dark = false): Promise<Reply> {
+  async function openWorksheet(dark = false, id = worksheetId): Promise<Reply> {
+    openId = id;
     await context?.close();
     context = await browser.newContext({ viewport: { width: 1440, height: 900 } });
     const darkTheme = { [`${NS}-preferences`]: { value: { theme: { mode: 'dark' } } }, [`${NS}-preferences-theme`]: { value: 'dark' } };
@@ -60,7 +64,7 @@ describe('worksheet settings and style against the real studio and PostgreSQL', 
     page = await context.newPage();
     page.on('pageerror', (error) => errors.push(error.message));
     const reply = chartReply();
-    await page.goto(`${studio.url}/#/worksheet?id=${worksheetId}&foldId=${foldId}`);
+    await page.goto(`${studio.url}/#/worksheet?id=${id}&foldId=${foldId}`);
     await page.locator('#__app-loading__').waitFor({ state: 'detached' });
     await page.locator('[data-testid="worksheet-editor"]').waitFor();
     return (await (await reply).json()) as Reply;
@@ -156,6 +160,20 @@ describe('worksheet settings and style against the real studio and PostgreSQL', 
       mdConfig: bar.mdSetting.map((slot) => ({
         ...slot,
         columns: slot.operateType === 'category' ? [placed('城市', 'category')] : slot.operateType === 'value' ? [placed('金额', 'value')] : [],
+      })),
+    });
+    // A second worksheet drawn by the explore kind: cities across, their amounts up.
+    const explore = await api<Template>('GET', `chartTemplate/get/${list.find((entry) => entry.type === 'EXPLORE')!.id}`);
+    exploreId = (await api<{ id: string }>('POST', 'worksheet/save', { pid: '0', name: '城市金额探索', description: '', type: 1, datasetId: dataset.id })).id;
+    await api('POST', 'worksheet/saveConfig', {
+      datasetId: dataset.id,
+      id: exploreId,
+      status: 0,
+      styleSetting: [],
+      templateId: explore.id,
+      mdConfig: explore.mdSetting.map((slot) => ({
+        ...slot,
+        columns: slot.operateType === 'column' ? [placed('城市', 'column')] : slot.operateType === 'row' ? [placed('金额', 'row')] : [],
       })),
     });
     browser = await launchBrowser();
@@ -299,6 +317,58 @@ describe('worksheet settings and style against the real studio and PostgreSQL', 
     await pick('EXPLORE');
     const restored = JSON.parse((await back).postData() ?? '{}') as { marks: Array<{ markType: string }> };
     expect(restored.marks[0].markType).toBe('line');
+    expect(errors).toEqual([]);
+  });
+
+  it("an explore mark's colour is drawn without asking for data again; its type asks", async () => {
+    const first = await openWorksheet(false, exploreId);
+    expect(first.code, first.msg).toBe(200);
+    await action('setting').click();
+    const marks = page.locator('[data-testid="mark-panel"]');
+    await marks.waitFor();
+    // One measure: the whole chart's mark alone.
+    await expect.poll(() => marks.locator('.kel-mark-editor').count()).toBe(1);
+    expect(await marks.locator('.ant-collapse').count()).toBe(0);
+    await page.waitForTimeout(1200);
+    const red = () => chart().evaluate((box) => {
+      const canvas = box.querySelector('canvas');
+      const context = canvas?.getContext('2d');
+      if (!canvas || !context) return 0;
+      const { data } = context.getImageData(0, 0, canvas.width, canvas.height);
+      let count = 0;
+      for (let at = 0; at < data.length; at += 4) if (data[at] === 240 && data[at + 1] === 102 && data[at + 2] === 102) count += 1;
+      return count;
+    });
+    expect(await red()).toBe(0);
+
+    let queries = 0;
+    page.on('request', (request) => {
+      if (request.url().includes(`/chart/data/${exploreId}`)) queries += 1;
+    });
+    await marks.locator('[data-encode="color"] [data-action="setting"]').click();
+    const setting = page.locator('[data-testid="color-encode-setting"]');
+    await setting.waitFor();
+    await setting.locator('.ant-radio-wrapper', { hasText: '颜色' }).click();
+    await setting.locator('[data-testid="color-picker"]').click();
+    await page.locator('[data-testid="color-picker-panel"] [data-color="#F06666"]').click();
+    await page.waitForTimeout(300);
+    await screenshot(page, 'worksheet-mark-colour-light');
+    const saved = page.waitForRequest((request) => request.url().includes('saveMarks'));
+    // Closing the settings hands the colour to the mark.
+    await page.mouse.click(400, 820);
+    await page.mouse.click(400, 820);
+    const body = JSON.parse((await saved).postData() ?? '{}') as { marks: Array<{ encodes: Array<{ encode: string; settings: { type: string; color: string } }> }> };
+    expect(body.marks[0].encodes.find((encode) => encode.encode === 'color')!.settings).toMatchObject({ type: 'color', color: '#F06666FF' });
+    await expect.poll(red, { timeout: 10_000 }).toBeGreaterThan(500);
+    await page.waitForTimeout(1000);
+    expect(queries).toBe(0);
+    await screenshot(page, 'worksheet-explore-coloured-light');
+
+    const requeried = chartReply();
+    await marks.locator('[data-testid="mark-type"]').click();
+    await page.locator('.kel-icon-select-popup .ant-select-item-option', { hasText: '折线' }).click();
+    const reply = (await (await requeried).json()) as Reply;
+    expect(reply.code, reply.msg).toBe(200);
     expect(errors).toEqual([]);
   });
 

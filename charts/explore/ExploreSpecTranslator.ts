@@ -103,7 +103,9 @@ export class ExploreSpecTranslator {
   private applyColor(spec: Spec, encoding: MarkEncoding | undefined): void {
     if (!encoding) return;
     const settings = encoding.settings ?? {};
-    spec.color = settings.type === 'theme' ? settings.theme : [settings.color];
+    // An empty list or colour would leave the marks without any fill: the chart keeps its theme's colours.
+    const colors = (settings.type === 'theme' ? (Array.isArray(settings.theme) ? settings.theme : []) : [settings.color]).filter((color: unknown) => handleColor(color) !== undefined);
+    if (colors.length) spec.color = colors;
   }
 
   private applySize(spec: Spec, rows: Spec[], encoding: MarkEncoding | undefined): void {
@@ -122,8 +124,9 @@ export class ExploreSpecTranslator {
         customShape: (datum: Spec[], attrs: Spec, path: Spec) => {
           const first = Array.isArray(datum) ? datum[0] : datum;
           const share = sizeField ? normalize(Number(first?.[sizeField])) : 1;
-          const width = Number(attrs?.width) || 0;
-          const height = Number(attrs?.height) || 0;
+          // A bar may be laid out by its two corners instead of a width and height.
+          const width = Number(attrs?.width ?? Number(attrs?.x1) - Number(attrs?.x)) || 0;
+          const height = Number(attrs?.height ?? Number(attrs?.y1) - Number(attrs?.y)) || 0;
           if (horizontal) {
             const drawn = height * share * v * 0.5;
             const top = (height - drawn) / 2;

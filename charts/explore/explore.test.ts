@@ -95,6 +95,19 @@ describe('ExploreSpecTranslator', () => {
     spec.bar.customShape([{ n: 0 }], { width: 40, height: 100 }, path);
     expect(points[0][0]).toBeCloseTo(18);
     expect(points[1][0]).toBeCloseTo(22);
+    // The renderer lays bars out by their corners too.
+    points.length = 0;
+    spec.bar.customShape([{ n: 10 }], { x: 100, x1: 140, y: 20, y1: 120 }, path);
+    expect(points).toEqual([[0, 0], [40, 0], [40, 100], [0, 100]]);
+  });
+
+  it.each([
+    ['an empty theme list', { type: 'theme', theme: [], color: '' }],
+    ['no colour', { type: 'color', color: '' }],
+    ['a transparent colour', { type: 'color', color: '#FF000000' }],
+  ])('keeps the theme colours for %s, so the marks are still filled', (_name, settings) => {
+    const spec = new ExploreSpecTranslator([], barReply(), [mark('', [{ encode: MarkEncode.COLOR, settings }])], {}).translate().data;
+    expect(spec.color).toBeUndefined();
   });
 
   it('labels with the text fields and builds a tooltip with the series first', () => {

@@ -143,7 +143,7 @@ describe('filters, marks and annotations', () => {
     const [sent] = (save.mock.calls[0] as unknown[])[1] as Array<Record<string, unknown>>;
     expect('id' in sent).toBe(false);
     expect(sent.encodes).toEqual([
-      { encode: 'size', fields: [], settings: { value: 10 } },
+      { encode: 'size', fields: [], settings: { value: 1, min: 0.1, max: 2 } },
       { encode: 'color', fields: [], settings: { type: 'theme', theme: [], color: '#f00' } },
     ]);
   });

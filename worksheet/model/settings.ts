@@ -122,7 +122,8 @@ export function getEncodeDefaults(encode: string): Record<string, unknown> {
     case MarkEncode.COLOR:
       return { type: 'theme', theme: [], color: '' };
     case MarkEncode.SIZE:
-      return { value: 10 };
+      // The drawing scales a bar's slot width by half the value: 1 is half the slot, 2 the whole of it.
+      return { value: 1, min: 0.1, max: 2 };
     case MarkEncode.TEXT:
       return { fontColor: '', fontSize: 12, fontItalic: false, fontBold: false, textUnderline: false };
     default:
