@@ -187,7 +187,7 @@ describe.each(ENGINES)('charts on %s equal the oracle', (engine) => {
     );
   });
 
-  it('area, horizontal bars, funnel, radar, progress, range bars and map', async () => {
+  it('area, horizontal bars, funnel, rose, radar, progress, range bars and map', async () => {
     const byRegion = [...group(ROWS, (x) => x.region)];
     const sums = byRegion.map(([k, rows]) => ({ region: k, s: sum(rows, (x) => x.amount) }));
     const area = await chart(engine, { chartType: 'AREA_CHART', columns: [dim('region', 'category'), mea('amount', 'sum', 'value', { alias: 's' })] });
@@ -211,6 +211,10 @@ describe.each(ENGINES)('charts on %s equal the oracle', (engine) => {
     expect(sameRows(specOf(radar).data.values as never)).toEqual(
       sameRows([...group(ROWS, (x) => `${x.region}|${x.category}`)].map(([k, rows]) => ({ region: k.split('|')[0], q: sum(rows, (x) => x.quantity), category: k.split('|')[1] }))),
     );
+
+    const rose = await chart(engine, { chartType: 'ROSE_CHART', columns: [dim('region', 'category'), mea('amount', 'sum', 'value', { alias: 's' })] });
+    expect(specOf(rose)).toMatchObject({ type: 'rose', categoryField: 'region', valueField: 's' });
+    expect(sameRows(specOf(rose).data.values as never)).toEqual(sameRows(sums));
 
     // Progress: each region's value against its own target.
     const progress = await chart(engine, { chartType: 'PROGRESS', columns: [dim('region', 'category'), mea('quantity', 'sum', 'value', { alias: 'q' }), mea('id', 'count', 'target', { alias: 'n' })] });
