@@ -369,6 +369,10 @@ describe('worksheet settings and style against the real studio and PostgreSQL', 
     await page.locator('.kel-icon-select-popup .ant-select-item-option', { hasText: '折线' }).click();
     const reply = (await (await requeried).json()) as Reply;
     expect(reply.code, reply.msg).toBe(200);
+    // Drawn as a line in the chosen colour.
+    await page.waitForTimeout(1200);
+    await expect.poll(red, { timeout: 10_000 }).toBeGreaterThan(100);
+    await screenshot(page, 'worksheet-explore-line-light');
     expect(errors).toEqual([]);
   });
 
