@@ -385,5 +385,18 @@ describe('worksheet settings and style against the real studio and PostgreSQL', 
     await panel().locator('.kel-radio-button >> text=样式设置').click();
     await page.waitForTimeout(800);
     await screenshot(page, 'worksheet-settings-style-dark');
+    await panel().locator('.kel-radio-button >> text=基础设置').click();
+    await page.locator('[data-testid="annotation-panel"] .kel-panel-card__add').click();
+    await page.locator('[data-testid="annotation-modal"]').waitFor();
+    await page.waitForTimeout(300);
+    await screenshot(page, 'worksheet-annotation-create-dark');
+    await page.keyboard.press('Escape');
+
+    await openWorksheet(true, exploreId);
+    await action('setting').click();
+    await page.locator('[data-testid="mark-panel"] [data-encode="text"] [data-action="setting"]').click();
+    await page.locator('[data-testid="text-encode-setting"]').waitFor();
+    await page.waitForTimeout(1200);
+    await screenshot(page, 'worksheet-explore-marks-dark');
   });
 });
