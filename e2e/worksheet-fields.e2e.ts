@@ -13,6 +13,7 @@ const FIELDS = [
   { name: 'city', alias: 'city', type: 'text', dataType: 1, id: 'city-1' },
   { name: 'amount', alias: 'amount', type: 'numeric', dataType: 3, id: 'amount-1' },
   { name: 'customer', alias: 'customer', type: 'text', dataType: 1, id: 'customer-1' },
+  { name: 'ordered_at', alias: 'ordered_at', type: 'timestamp', dataType: 2, id: 'ordered-1' },
 ];
 
 interface Template {
@@ -107,10 +108,10 @@ describe('worksheet fields, slots, calculated fields and filters in the browser'
   beforeAll(async () => {
     await sql(`DROP SCHEMA IF EXISTS ${SCHEMA} CASCADE`);
     await sql(`CREATE SCHEMA ${SCHEMA}`);
-    await sql(`CREATE TABLE ${SCHEMA}.orders (order_id int primary key, region text, city text, amount numeric(10,2), customer text)`);
+    await sql(`CREATE TABLE ${SCHEMA}.orders (order_id int primary key, region text, city text, amount numeric(10,2), customer text, ordered_at timestamp)`);
     // 25 customers and a missing one: 26 distinct values, more than two pages of the filter's list.
     await sql(
-      `INSERT INTO ${SCHEMA}.orders SELECT g, (ARRAY['East','West','North','South'])[1 + g % 4], (ARRAY['A城','B城','C城','D城','E城','F城'])[1 + g % 6], round((g * 3.75 + g % 7)::numeric, 2), CASE WHEN g % 10 = 0 THEN NULL ELSE 'c' || lpad((g % 25)::text, 2, '0') END FROM generate_series(1, 240) g`,
+      `INSERT INTO ${SCHEMA}.orders SELECT g, (ARRAY['East','West','North','South'])[1 + g % 4], (ARRAY['A城','B城','C城','D城','E城','F城'])[1 + g % 6], round((g * 3.75 + g % 7)::numeric, 2), CASE WHEN g % 10 = 0 THEN NULL ELSE 'c' || lpad((g % 25)::text, 2, '0') END, timestamp '2026-01-01' + g * interval '6 hours' FROM generate_series(1, 240) g`,
     );
 
     studio = await startTestStudio();
@@ -432,6 +433,92 @@ describe('worksheet fields, slots, calculated fields and filters in the browser'
     expect(rows.length).toBe(2);
     expect(byKey(body.data.data.data.values, 'region', body.data.data.yField)).toEqual(byKey(rows, 'region', 'total'));
     await dialog.waitFor({ state: 'detached' });
+    expect(errors).toEqual([]);
+  });
+
+  it('a number range typed into its editor, and a time range picked in its own, leave the totals of direct SQL', async () => {
+    // The customer filter goes first, through its row menu and the confirmation.
+    const customer = page.locator('[data-testid="filter-panel"] .kel-item-menu-list__row[data-name="customer"]');
+    await customer.click({ button: 'right' });
+    await menuItem('delete').click();
+    const confirmDelete = page.locator('.ant-modal', { hasText: '确认删除该过滤条件吗？' });
+    await confirmDelete.locator('.ant-modal-footer .ant-btn').last().click();
+    await customer.waitFor({ state: 'detached' });
+
+    const addFilter = async (alias: string) => {
+      await page.locator('[data-testid="filter-add"]').click();
+      const picker = page.locator('.ant-popover [data-testid="field-picker"]');
+      await picker.locator('.kel-field-picker__row[data-field-id]', { hasText: alias }).locator('input').check();
+      await picker.locator('[data-testid="field-picker-confirm"]').click();
+      const row = page.locator(`[data-testid="filter-panel"] .kel-item-menu-list__row[data-name="${alias}"]`);
+      await row.waitFor();
+      await row.click({ button: 'right' });
+      await menuItem('edit').click();
+      return page.locator('.kel-filter-modal');
+    };
+    const sentFilter = (request: { postData(): string | null }, column: string) =>
+      (JSON.parse(request.postData() ?? '{}').filterSetting as Array<{ columnName: string; filterType: string; filterValues: unknown[] }>).find((f) => f.columnName === column);
+
+    let dialog = await addFilter('amount');
+    await dialog.locator('[data-testid="number-filter"]').waitFor();
+    // A new number filter offers only the modes.
+    expect(await dialog.locator('.kel-number-filter__values').count()).toBe(0);
+    await dialog.getByText('区间').click();
+    const end = (name: string) => dialog.locator(`input[data-testid="${name}"], [data-testid="${name}"] input`);
+    await end('number-to').fill('500');
+    await end('number-from').fill('100.1234567');
+    await end('number-from').blur();
+    expect(await end('number-from').inputValue()).toBe('100.123457');
+    await page.waitForTimeout(300);
+    await screenshot(page, 'worksheet-fields-number-filter-dark');
+    let reply = chartDataWith('100.123457');
+    await dialog.locator('.ant-btn-primary').click();
+    let response = await reply;
+    expect(sentFilter(response.request(), 'amount')).toMatchObject({ filterType: 'RANGE', filterValues: [100.123457, 500] });
+    let body = (await response.json()) as ChartReply;
+    expect(body.code, body.msg).toBe(200);
+    let rows = await sql(`SELECT region, SUM(amount) AS total FROM ${SCHEMA}.orders WHERE region IN ('East', 'West') AND amount BETWEEN 100.123457 AND 500 GROUP BY region`);
+    expect(byKey(body.data.data.data.values, 'region', body.data.data.yField)).toEqual(byKey(rows, 'region', 'total'));
+    await dialog.waitFor({ state: 'detached' });
+
+    dialog = await addFilter('ordered_at');
+    await dialog.locator('[data-testid="time-filter"]').waitFor();
+    await dialog.getByText('区间').click();
+    const ends = dialog.locator('.ant-picker-range input');
+    await ends.nth(0).click();
+    await ends.nth(0).fill('2026-01-10 00:00:00');
+    await ends.nth(0).press('Enter');
+    await ends.nth(1).fill('2026-02-10 00:00:00');
+    await ends.nth(1).press('Enter');
+    await page.waitForTimeout(300);
+    await dialog.locator('.kel-modal-title').click();
+    await page.waitForTimeout(300);
+    const moments = await page.evaluate(() => [new Date('2026-01-10T00:00:00').getTime(), new Date('2026-02-10T00:00:00').getTime()]);
+    await screenshot(page, 'worksheet-fields-time-filter-dark');
+    reply = chartDataWith(String(moments[1]));
+    await dialog.locator('.ant-btn-primary').click();
+    response = await reply;
+    expect(sentFilter(response.request(), 'ordered_at')).toMatchObject({ filterType: 'RANGE', filterValues: moments });
+    body = (await response.json()) as ChartReply;
+    expect(body.code, body.msg).toBe(200);
+    rows = await sql(
+      `SELECT region, SUM(amount) AS total FROM ${SCHEMA}.orders WHERE region IN ('East', 'West') AND amount BETWEEN 100.123457 AND 500 AND ordered_at BETWEEN timestamp '2026-01-10 00:00:00' AND timestamp '2026-02-10 00:00:00' GROUP BY region`,
+    );
+    expect(byKey(body.data.data.data.values, 'region', body.data.data.yField)).toEqual(byKey(rows, 'region', 'total'));
+    await dialog.waitFor({ state: 'detached' });
+
+    // The filter list in the light theme.
+    await page.locator('.kel-worksheet-toolbar__action[data-action="save"]').click();
+    await page.locator('.kel-worksheet-save__only').click();
+    await toast('保存成功');
+    await openWorksheet();
+    await page.locator('.kel-worksheet-toolbar__action[data-action="setting"]').click();
+    await page.locator('[data-testid="filter-panel"] .kel-item-menu-list__row[data-name="ordered_at"]').click({ button: 'right' });
+    await menuItem('edit').click();
+    await page.locator('.kel-filter-modal [data-testid="time-filter"] .ant-picker-range').waitFor();
+    await page.waitForTimeout(400);
+    await screenshot(page, 'worksheet-fields-time-filter-light');
+    await page.locator('.kel-filter-modal .ant-modal-footer .ant-btn').first().click();
     expect(errors).toEqual([]);
   });
 });
