@@ -576,4 +576,35 @@ describe('dataset editor against the real studio and PostgreSQL', () => {
     await screenshot(page, 'file-worksheet-wizard-step2-dark');
     expect(errors).toEqual([]);
   });
+
+  it('shows the dataset-plus-worksheet wizard\'s three steps in the light theme', async () => {
+    page = await signedInPage(false, '/datasource');
+    const sources = page.locator('.kel-datasource-tree');
+    const sourceNode = (name: string) => sources.locator(`.kel-tree-node[data-node-name="${name}"]`);
+    const sourceRow = (name: string) => sources.locator('.ant-tree-treenode', { has: page.locator(`.kel-tree-node[data-node-name="${name}"]`) });
+    await sourceNode('warehouse').waitFor({ timeout: 30_000 });
+    await sourceRow('warehouse').locator('.ant-tree-switcher').click();
+    await sourceNode(SCHEMA).waitFor();
+    await sourceRow(SCHEMA).locator('.ant-tree-switcher').click();
+    await sourceNode('orders').click();
+    await sourceNode('orders').click({ button: 'right' });
+    await page.locator('.kel-tree-context:not(.ant-dropdown-hidden)').getByText('新建工作表', { exact: true }).click();
+    const wizard = page.locator('[data-wizard="createWorksheet"]');
+    await wizard.waitFor();
+    await wizard.locator('input').first().fill('订单浅色');
+    await wizard.locator('textarea').first().fill('浅色主题');
+    await page.waitForTimeout(400);
+    await screenshot(page, 'worksheet-wizard-step1-light');
+    await page.locator('[data-wizard-action="next"]').click();
+    await expect.poll(() => wizard.locator('.vxe-body--row').count()).toBe(3);
+    await page.waitForTimeout(400);
+    await screenshot(page, 'worksheet-wizard-step2-light');
+    await page.locator('[data-wizard-action="next"]').click();
+    await expect.poll(() => wizard.getAttribute('data-wizard-step')).toBe('3');
+    await page.waitForTimeout(300);
+    await screenshot(page, 'worksheet-wizard-step3-light');
+    await page.locator('.ant-modal-wrap:visible').getByRole('button', { name: /取\s*消/ }).click();
+    await wizard.waitFor({ state: 'hidden' });
+    expect(errors).toEqual([]);
+  });
 });
