@@ -31,6 +31,8 @@ describe('pill menu', () => {
     ['duplicateRemovalCount', 'aggregateRule', 'distinct-count'],
     ['none', 'aggregateRule', 'none'],
     ['max', 'aggregateRule', 'max'],
+    ['min', 'aggregateRule', 'min'],
+    ['count', 'aggregateRule', 'count'],
     ['discrete', 'dataStyleType', 'discrete'],
     ['dimension', 'mdType', 'dimension'],
   ])('%s sets %s of the query column to %s', (key, column, value) => {
@@ -41,6 +43,19 @@ describe('pill menu', () => {
     const after = queryColumns(slots)[0];
     expect(after[column as keyof typeof after]).toBe(value);
     expect({ ...after, [column]: undefined }).toEqual({ ...before, [column]: undefined });
+  });
+
+  // Choices that set a placed measure's defaults, made on a field that holds other values.
+  it.each([
+    ['sum', 'aggregateRule', 'sum'],
+    ['continuous', 'dataStyleType', 'continuous'],
+    ['measure', 'mdType', 'measure'],
+  ])('%s sets %s of the query column back to %s', (key, column, value) => {
+    const field = prepareSlotField(city(), 'value');
+    const slots = [slot(1, 'value', 5, [field])];
+    expect(queryColumns(slots)[0][column as keyof ReturnType<typeof queryColumns>[number]]).not.toBe(value);
+    expect(applyPillChoice(field, key)).toBe(value);
+    expect(queryColumns(slots)[0][column as keyof ReturnType<typeof queryColumns>[number]]).toBe(value);
   });
 
   it('a choice on a level changes that level in the query, not the root', () => {
