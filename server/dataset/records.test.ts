@@ -316,6 +316,8 @@ describe('quick create from a table', () => {
     const cases: Array<[string, Record<string, unknown>, RegExp]> = [
       ['a table not in the database', { type: 1, ...oneTable(sources.pg, 'no_such_table') }, /No such table/],
       ['no selected field', { type: 1, ...table(), datatables: [{ ...table().datatables[0], selectFields: [] }] }, /No field/],
+      // Two wizard rows renamed alike: rows are keyed by alias, so one column would hide the other.
+      ['two fields under one alias', { type: 1, ...table(), datatables: [{ ...table().datatables[0], selectFields: table().datatables[0].selectFields.map((f) => ({ ...f, alias: '同名' })) }] }, /Two fields have the alias 同名/],
       ['a SQL dataset without text', { type: 0, ...table() }, /enter a SQL statement/],
       ['a group that is not there', { type: 1, ...table(), pid: 'nope' }, /target group does not exist/],
       ['an Excel source', { type: 1, ...oneTable(sources.excel), datasourceId: sources.excel }, /Excel\/CSV data source cannot be used/],
