@@ -521,4 +521,34 @@ describe('worksheet fields, slots, calculated fields and filters in the browser'
     await page.locator('.kel-filter-modal .ant-modal-footer .ant-btn').first().click();
     expect(errors).toEqual([]);
   });
+
+  it('a full slot offers no picker, a slot with room takes a picked field, and a renamed pill is queried under its new name', async () => {
+    await page.locator('.kel-filter-modal').waitFor({ state: 'detached' });
+    // The bar chart's dimension slot holds one field and has it.
+    expect(await slot('category').locator('.kel-field-slot__add').getAttribute('class')).toMatch(/disabled/);
+    await slot('value').locator('.kel-field-slot__add').click();
+    const picker = page.locator('.ant-popover [data-testid="field-picker"]');
+    await picker.locator('.kel-field-picker__row[data-field-id]', { hasText: 'order_id' }).locator('input').check();
+    await page.waitForTimeout(300);
+    await screenshot(page, 'worksheet-fields-picker-light');
+    let reply = chartDataWith('"order_id"');
+    await picker.locator('[data-testid="field-picker-confirm"]').click();
+    await strip('value').locator('.kel-field-pill[data-alias="order_id"]').waitFor();
+    expect((await (await reply).json()).code).toBe(200);
+
+    await strip('value').locator('.kel-field-pill[data-alias="amount"] .kel-field-pill__arrow').click();
+    await menuItem('rename').click();
+    const dialog = page.locator('.kel-rename-field-modal');
+    await dialog.getByText('amount').first().waitFor();
+    await dialog.locator('[data-testid="rename-input"]').fill('销售额');
+    await page.waitForTimeout(300);
+    await screenshot(page, 'worksheet-fields-rename-light');
+    reply = chartDataWith('销售额');
+    await dialog.locator('.ant-btn-primary').click();
+    await toast('操作成功');
+    await strip('value').locator('.kel-field-pill[data-alias="amount"]', { hasText: '销售额' }).waitFor();
+    const sent = JSON.parse((await reply).request().postData() ?? '{}').columns as Array<{ columnName: string; alias: string }>;
+    expect(sent.find((column) => column.columnName === 'amount')?.alias).toBe('销售额');
+    expect(errors).toEqual([]);
+  });
 });
