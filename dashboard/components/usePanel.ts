@@ -1,5 +1,6 @@
 import { reactive, watch } from 'vue';
 import { withDefaults, type BasicComponentConfig } from './config';
+import './settings.css';
 
 const clone = <T>(value: T): T => JSON.parse(JSON.stringify(value ?? {})) as T;
 
