@@ -81,13 +81,16 @@ describe('text filter editor', () => {
   it.each([
     ['  North  ', true, 'North'],
     ['   ', false, ''],
-  ])('a match value of %j: accepted %s, stored as %j', async (typed, accepted, stored) => {
+    [' New York ', true, 'New York'],
+  ])('a match value typed as %j: accepted %s, stored as %j', async (typed, accepted, stored) => {
     const wrapper = mount(DimensionFilterEditor, { props: { filter: base(1) } });
     await flushPromises();
     const vm = wrapper.vm as unknown as { getFilterData: () => Promise<FilterConfig> };
     await wrapper.findAll('.ant-tabs-tab')[1].trigger('click');
     await wrapper.find('input[type="radio"][value="STARTS_WITH"]').setValue(true);
-    await wrapper.find('[data-testid="match-value"]').setValue(typed);
+    // One key at a time, each appended to what the input shows.
+    const input = wrapper.find('[data-testid="match-value"]');
+    for (const key of typed) await input.setValue((input.element as HTMLInputElement).value + key);
     if (!accepted) {
       await expect(vm.getFilterData()).rejects.toBeTruthy();
       return;
