@@ -380,6 +380,41 @@ describe('hostile bodies', () => {
   });
 });
 
+describe('a table changed in the database', () => {
+  it.each(['pg', 'mysql'] as const)('a column gone from the table is named when charted, not a database failure (%s)', async (kind) => {
+    const create = 'CREATE TABLE lossy (region VARCHAR(20), amount INT, extra VARCHAR(20))';
+    const fill = "INSERT INTO lossy VALUES ('east', 1, 'x'), ('west', 2, 'y')";
+    const run = async (sql: string) => {
+      if (kind === 'pg') {
+        const c = pgClient();
+        await c.connect();
+        await c.query(`SET search_path TO "${SCHEMA}"`);
+        await c.query(sql).finally(() => c.end());
+      } else {
+        const my = await mysqlConnection(SCHEMA);
+        await my.query(sql).finally(() => my.end());
+      }
+    };
+    await run('DROP TABLE IF EXISTS lossy');
+    await run(create);
+    await run(fill);
+    const ws = await quickWorksheet(server, USER, sources[kind], SCHEMA, 'lossy', [
+      { name: 'region', dataType: 1, type: 'varchar(20)' },
+      { name: 'amount', dataType: 3, type: 'int' },
+      { name: 'extra', dataType: 1, type: 'varchar(20)' },
+    ]);
+    const api = apiClient(server, USER, 'en-US');
+    const body = { ...baseQuery(kind), datasetId: ws.datasetId };
+    const first = await api<ChartResult>('POST', `${QX}/chart/data/${ws.worksheetId}`, body);
+    expect(first.code, first.msg).toBe(200);
+    // The chart does not use the column, but the dataset still lists it.
+    await run('ALTER TABLE lossy DROP COLUMN extra');
+    const after = await api<ChartResult>('POST', `${QX}/chart/data/${ws.worksheetId}?refresh=1`, body);
+    expect({ code: after.code, msg: after.msg }).toEqual({ code: 400, msg: 'Table lossy has no column extra' });
+    await run('DROP TABLE lossy');
+  });
+});
+
 describe('engines without chart SQL', () => {
   it('a chart over a SQLite source answers that this build does not chart it', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'kq-chart-sqlite-'));

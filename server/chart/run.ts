@@ -3,7 +3,7 @@ import type { ServerContext } from '../context';
 import { ApiError } from '../core/errors';
 import { compileCanvas, joinSupportOf, tableSchema } from '../dataset/compileCanvas';
 import { requireOneRead } from '../dataset/compileSql';
-import { QueryCancelledError, stripTerminator, type ColumnMeta, type Dialect, type DialectConnection, type QueryOptions } from '../datasource/dialects/types';
+import { DatabaseError, QueryCancelledError, stripTerminator, type ColumnMeta, type Dialect, type DialectConnection, type QueryOptions } from '../datasource/dialects/types';
 import { isFilePlatform } from '../datasource/platforms';
 import { duckValue, readAll, sheetTable, withDuck } from '../files/duck';
 import { sourceDatabase } from '../files/sheets';
@@ -190,8 +190,8 @@ export async function runOnSource(ctx: ServerContext, userId: string, catalogue:
   }
 
   const keyFor = (statements: ChartStatement[]) => cache.keyOf({ family, datasourceId: source.id, sourceState, datasetVersion: catalogue.version, statements });
-  if (!freshRelation) {
-    // First use of this dataset on this source state: the relation is checked against the live catalogue.
+  // First use of this dataset on this source state: the relation is checked against the live catalogue.
+  const checkedRun = async (): Promise<StatementRows[]> => {
     const ac = new AbortController();
     const onAbort = () => ac.abort();
     if (options.signal?.aborted) ac.abort();
@@ -204,10 +204,19 @@ export async function runOnSource(ctx: ServerContext, userId: string, catalogue:
     } finally {
       options.signal?.removeEventListener('abort', onAbort);
     }
-  }
+  };
+  if (!freshRelation) return checkedRun();
   // Compiled once: the same statements make the cache key and run on a miss.
   const statements = compile(family, checkedText(freshRelation));
-  return cache.get(keyFor(statements), (signal) => work(signal, statements), { signal: options.signal, bypass: options.bypassCache, size: sizeOf });
+  try {
+    return await cache.get(keyFor(statements), (signal) => work(signal, statements), { signal: options.signal, bypass: options.bypassCache, size: sizeOf });
+  } catch (error) {
+    // The source's tables may have changed since the canvas was checked: check it again, so that a
+    // table or column gone from the database is named rather than failing there.
+    if (!(error instanceof DatabaseError) || catalogue.relation.kind !== 'canvas' || options.signal?.aborted) throw error;
+    relCache.delete(relKey);
+    return checkedRun();
+  }
 }
 
 /** Runs a chart plan: the main rows, and the reference values that needed a statement of their own. */
