@@ -465,8 +465,11 @@ describe('worksheet fields, slots, calculated fields and filters in the browser'
     expect(await dialog.locator('.kel-number-filter__values').count()).toBe(0);
     await dialog.getByText('区间').click();
     const end = (name: string) => dialog.locator(`input[data-testid="${name}"], [data-testid="${name}"] input`);
-    await end('number-to').fill('500');
-    await end('number-from').fill('100.1234567');
+    // Typed key by key over the selected start value, as a user types.
+    await end('number-to').selectText();
+    await end('number-to').pressSequentially('500');
+    await end('number-from').selectText();
+    await end('number-from').pressSequentially('100.1234567');
     await end('number-from').blur();
     expect(await end('number-from').inputValue()).toBe('100.123457');
     await page.waitForTimeout(300);
