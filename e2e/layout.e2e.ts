@@ -399,7 +399,7 @@ describe('version check of the page', () => {
     await browser?.close();
   });
 
-  async function heads(host: string): Promise<{ page: Page; studio: TestStudio; pageDir: string; count: () => number; close(): Promise<void> }> {
+  async function heads(host: string): Promise<{ page: Page; studio: TestStudio; pageDir: string; count: () => number; answered: () => number; close(): Promise<void> }> {
     const port = await freePort(host);
     // a copy of the built page, so the test can publish a "new version" of it
     const pageDir = mkdtempSync(join(tmpdir(), 'kel-page-'));
@@ -426,8 +426,12 @@ describe('version check of the page', () => {
     const page = await context.newPage();
     await page.clock.install();
     let count = 0;
+    let answered = 0;
     page.on('request', (request) => {
       if (request.method() === 'HEAD') count += 1;
+    });
+    page.on('response', (response) => {
+      if (response.request().method() === 'HEAD') answered += 1;
     });
     await page.goto(`${base}/#/home`);
     await page.getByTestId('home-page').waitFor({ timeout: 15_000 });
@@ -436,6 +440,7 @@ describe('version check of the page', () => {
       studio,
       pageDir,
       count: () => count,
+      answered: () => answered,
       async close() {
         await context.close();
         await studio.close();
@@ -461,6 +466,9 @@ describe('version check of the page', () => {
 
       await run.page.evaluate(() => (window as unknown as { __setHidden: (v: boolean) => void }).__setHidden(false));
       await expect.poll(run.count).toBe(3);
+      // polling starts again once the check made on showing has its answer
+      await expect.poll(run.answered).toBe(3);
+      await run.page.waitForTimeout(200);
       await run.page.clock.fastForward(60_000);
       await expect.poll(run.count).toBe(4);
       // the tag never changed, so no dialog

@@ -37,6 +37,10 @@ const settle = async () => {
   await flushPromises();
 };
 
+/** Views other than the password tab load when first shown: on a busy machine that takes longer than a pause. */
+const shown = (wrapper: { find(selector: string): { exists(): boolean } }, selector: string) =>
+  vi.waitFor(() => expect(wrapper.find(selector).exists()).toBe(true), { timeout: 10_000, interval: 50 });
+
 describe('login panel', () => {
   it('offers the three tabs in order, starting on the password tab', async () => {
     const wrapper = mount(LoginPanel, { attachTo: document.body });
@@ -44,6 +48,7 @@ describe('login panel', () => {
     expect(wrapper.find('.kel-password-login').exists()).toBe(true);
     await wrapper.findAll('.ant-segmented-item input')[1].setValue(true);
     await settle();
+    await shown(wrapper, '.kel-wechat-login');
     expect(wrapper.find('.kel-wechat-login').text()).toContain('微信登录未配置');
     wrapper.unmount();
   });
@@ -53,7 +58,7 @@ describe('login panel', () => {
     await wrapper.get('.kel-password-login input[placeholder="请输入手机号"]').setValue('13800138000');
     await wrapper.get('.kel-login-form__forgot').trigger('click');
     await settle();
-    expect(wrapper.find('.kel-account-form[data-mode="forgotPassword"]').exists()).toBe(true);
+    await shown(wrapper, '.kel-account-form[data-mode="forgotPassword"]');
     expect(wrapper.find('.kel-password-login').exists()).toBe(false);
     const back = wrapper.findAll('.kel-account-form__actions button').find((button) => button.text() === '返 回')!;
     await back.trigger('click');
@@ -63,9 +68,10 @@ describe('login panel', () => {
 
     await wrapper.findAll('.ant-segmented-item input')[2].setValue(true);
     await settle();
+    await shown(wrapper, '.kel-phone-login');
     await wrapper.get('.kel-login-panel__register-button').trigger('click');
     await settle();
-    expect(wrapper.find('.kel-account-form[data-mode="register"]').exists()).toBe(true);
+    await shown(wrapper, '.kel-account-form[data-mode="register"]');
     const back2 = wrapper.findAll('.kel-account-form__actions button').find((button) => button.text() === '返 回')!;
     await back2.trigger('click');
     await settle();
