@@ -191,6 +191,30 @@ describe('SQL console, table views, drawers and import against the real studio a
     expect(await consolePane().locator('[data-result-tab="1"]').isVisible()).toBe(true);
   });
 
+  it('shows a join whose two columns share a name, counts it, and pages and sorts it by the second one', async () => {
+    const join = `select a.id, b.id from items a join items b on b.id = ${ROWS + 1} - a.id order by a.id`;
+    await typeSql(join);
+    await consolePane().locator('[data-action="run"]').click();
+    await expect.poll(() => sqlRuns.at(-1)?.data.sqlStatement).toBe(join);
+    await expect.poll(() => visibleResult().locator('[data-result-message]').innerText(), { timeout: 20_000 }).toMatch(/^执行成功/);
+    expect(await visibleResult().locator('.vxe-header--column .vxe-cell--title').allInnerTexts()).toEqual(expect.arrayContaining(['id', 'id_1']));
+    expect(await visibleResult().locator('[data-pager="total"]').innerText()).toContain(`共 ${ROWS} 条`);
+    await expect.poll(() => firstCells(visibleResult(), 1).then((c) => c[0])).toBe(String(ROWS));
+
+    await visibleResult().locator('[data-pager="next"]').click();
+    await expect.poll(() => firstCells(visibleResult(), 0).then((c) => c[0])).toBe('51');
+    expect((await firstCells(visibleResult(), 1))[0]).toBe(String(ROWS + 1 - 51));
+
+    await visibleResult().locator('.vxe-header--column', { hasText: 'id_1' }).locator('.vxe-sort--asc-btn').click();
+    await expect.poll(() => sqlRuns.at(-1)?.data.orderBys).toEqual([{ columns: ['id_1'], orderBySymbol: 'asc' }]);
+    // page 2 of the rows in the order of the second id: 51 to 100, beside 150 down to 101
+    await expect.poll(() => firstCells(visibleResult(), 1).then((c) => c.slice(0, 2))).toEqual(['51', '52']);
+    expect((await firstCells(visibleResult(), 0)).slice(0, 2)).toEqual([String(ROWS + 1 - 51), String(ROWS + 1 - 52)]);
+    expect(await visibleResult().locator('[data-pager="total"]').innerText()).toContain(`共 ${ROWS} 条`);
+    await page.mouse.move(10, 10);
+    await screenshot(page, 'console-repeated-names');
+  });
+
   it('completes table names of the chosen schema after FROM', async () => {
     await typeSql('select * from ');
     await page.keyboard.type('it');
