@@ -41,6 +41,16 @@ describe('sign-in and tree pages fit their boxes in a real browser', () => {
       }
       const open = async () => {
         await page.locator('.kel-captcha-text', { hasText: '请按住滑块' }).waitFor();
+        // The picture shows while the pointer is on the handle: point at it once the view has stopped moving in.
+        let last = '';
+        await expect
+          .poll(async () => {
+            const box = JSON.stringify(await page.locator('.kel-captcha-handle').boundingBox());
+            const still = box === last;
+            last = box;
+            return still;
+          }, { intervals: [150] })
+          .toBe(true);
         await page.locator('.kel-captcha-handle').hover();
         await page.locator('.kel-captcha-picture img').first().waitFor();
         await page.waitForTimeout(300);
@@ -71,6 +81,8 @@ describe('sign-in and tree pages fit their boxes in a real browser', () => {
     try {
       for (const path of ['/datasource', '/dataset', '/worksheet', '/dashboard']) {
         await page.goto(`${studio.url}/#${path}`);
+        // the page that is leaving has its own tree until its transition ends
+        await expect.poll(() => page.locator('.kel-tree-panel').count()).toBe(1);
         await page.locator('.kel-tree-panel .ant-tree-switcher').first().click();
         await page.locator('.kel-tree-node', { hasText: '区域23月度' }).waitFor();
         // measured once the page's entering transition is over
