@@ -25,7 +25,11 @@ const SCHEMA = 'kq_chart_bench';
 const ROWS = 1_000_000;
 const USER = 'bench';
 const WARMUP = 2;
-const ROUNDS = 11;
+// Long cases settle in a few rounds; a case of a few tens of milliseconds varies with the machine's
+// load and needs more rounds for a steady median: rounds for about ROUND_BUDGET_MS, within bounds.
+const MIN_ROUNDS = 11;
+const MAX_ROUNDS = 41;
+const ROUND_BUDGET_MS = 3000;
 
 function databaseEnv(): void {
   if (process.env.KELVORA_TEST_PG_URL) return;
@@ -36,10 +40,16 @@ function databaseEnv(): void {
 const median = (list: number[]) => [...list].sort((a, b) => a - b)[Math.floor(list.length / 2)];
 
 /** Cases measured round by round in rotating order; ratios are the median of per-round ratios. */
-async function measure(...fns: Array<() => Promise<unknown>>): Promise<{ medians: number[]; ratio(of: number, to: number): number }> {
-  for (let i = 0; i < WARMUP; i += 1) for (const fn of fns) await fn();
+async function measure(...fns: Array<() => Promise<unknown>>): Promise<{ medians: number[]; rounds: number; ratio(of: number, to: number): number }> {
+  let roundMs = 0;
+  for (let i = 0; i < WARMUP; i += 1) {
+    const t = performance.now();
+    for (const fn of fns) await fn();
+    roundMs = performance.now() - t;
+  }
+  const rounds = Math.min(MAX_ROUNDS, Math.max(MIN_ROUNDS, Math.ceil(ROUND_BUDGET_MS / Math.max(roundMs, 1))));
   const taken = fns.map(() => [] as number[]);
-  for (let i = 0; i < ROUNDS; i += 1) {
+  for (let i = 0; i < rounds; i += 1) {
     for (let j = 0; j < fns.length; j += 1) {
       const k = (i + j) % fns.length;
       const t = performance.now();
@@ -47,7 +57,7 @@ async function measure(...fns: Array<() => Promise<unknown>>): Promise<{ medians
       taken[k].push(performance.now() - t);
     }
   }
-  return { medians: taken.map(median), ratio: (of, to) => median(taken[of].map((t, i) => t / taken[to][i])) };
+  return { medians: taken.map(median), rounds, ratio: (of, to) => median(taken[of].map((t, i) => t / taken[to][i])) };
 }
 
 const REGIONS = `'华东', '华北', '华南', '西南', '东北'`;
@@ -179,19 +189,21 @@ export async function run(): Promise<void> {
     const directMy = (s: { sql: string; params: unknown[] }) => () => myPool.query({ sql: s.sql, values: s.params, rowsAsArray: true });
 
     const lines: string[] = [];
-    const report = (name: string, engine: number, base: number, ratio: number, target: string) =>
-      lines.push(`${name.padEnd(52)} engine ${fmt(engine).padStart(9)} ms   direct ${fmt(base).padStart(9)} ms   ratio ${ratio.toFixed(3)}   (target ${target})`);
+    const report = (name: string, m: { medians: number[]; rounds: number; ratio(of: number, to: number): number }, target: string) =>
+      lines.push(
+        `${name.padEnd(52)} engine ${fmt(m.medians[0]).padStart(9)} ms   direct ${fmt(m.medians[1]).padStart(9)} ms   ratio ${m.ratio(0, 1).toFixed(3)}   (target ${target}; ${m.rounds} rounds)`,
+      );
 
     // Month x region over 1,000,000 rows.
     {
       const q = monthByRegion(pgWs.datasetId);
       const m = await measure(http(pgWs, q), direct(await statementsOf(pgWs, q)));
-      report('PostgreSQL: month x region, 1M rows', m.medians[0], m.medians[1], m.ratio(0, 1), '<= 1.15');
+      report('PostgreSQL: month x region, 1M rows', m, '<= 1.15');
     }
     {
       const q = monthByRegion(myWs.datasetId);
       const m = await measure(http(myWs, q), directMy(await statementsOf(myWs, q)));
-      report('MariaDB: month x region, 1M rows', m.medians[0], m.medians[1], m.ratio(0, 1), '<= 1.15');
+      report('MariaDB: month x region, 1M rows', m, '<= 1.15');
     }
     {
       const q = monthByRegion(duckWs.datasetId);
@@ -199,7 +211,7 @@ export async function run(): Promise<void> {
       const s = await statementsOf(duckWs, q);
       const db = await sourceDatabase(server.ctx, USER, file.datasourceId);
       const m = await measure(http(duckWs, q), () => withDuck(db, {}, (conn) => readAll(conn, s.sql, s.params.length ? (s.params as never) : undefined)));
-      report('DuckDB file source: month x region, 1M rows', m.medians[0], m.medians[1], m.ratio(0, 1), `<= 1.15 or +5 ms: +${fmt(m.medians[0] - m.medians[1])} ms`);
+      report('DuckDB file source: month x region, 1M rows', m, `<= 1.15 or +5 ms: +${fmt(m.medians[0] - m.medians[1])} ms`);
     }
     // Twelve distinct charts at once.
     {
@@ -209,13 +221,13 @@ export async function run(): Promise<void> {
         () => Promise.all(qs.map((q) => http(pgWs, q)())),
         () => Promise.all(statements.map((s) => direct(s)())),
       );
-      report('PostgreSQL: 12 distinct charts sent together', m.medians[0], m.medians[1], m.ratio(0, 1), '<= 1.3');
+      report('PostgreSQL: 12 distinct charts sent together', m, '<= 1.3');
     }
     // A cache hit against a miss.
     {
       const q = monthByRegion(pgWs.datasetId);
       const m = await measure(http(pgWs, q, false), http(pgWs, q, true));
-      report('PostgreSQL: cache hit / miss', m.medians[0], m.medians[1], m.ratio(0, 1), '< 0.05');
+      report('PostgreSQL: cache hit / miss', m, '< 0.05');
     }
     // A 10,000-row table.
     {
@@ -226,7 +238,7 @@ export async function run(): Promise<void> {
         const names = r.fields.map((f) => f.name);
         return JSON.stringify(r.rows.map((row: unknown[]) => Object.fromEntries(names.map((n, i) => [n, row[i]]))));
       });
-      report('PostgreSQL: 10,000-row table', m.medians[0], m.medians[1], m.ratio(0, 1), '<= 1.3');
+      report('PostgreSQL: 10,000-row table', m, '<= 1.3');
     }
     for (const l of lines) console.log(l);
   } finally {
