@@ -1,17 +1,9 @@
 import { chartDataEndpoint, type ChartQueryInput, type ChartResult, type ChartRow, type ChartSpec, type TableData } from '@contract/chart';
 import { callEndpoint, requestClient } from '@app/request';
+import type { ChartPlan } from '@contract/ai';
 import { aiText } from './texts';
 
-/** A chart the relay checked against the dataset's fields; it carries no figures. */
-export interface ChartPlan {
-  title: string;
-  kind: 'bar' | 'line' | 'pie' | 'table';
-  dimension: string;
-  measures: Array<{ field: string; aggregate: 'sum' | 'avg' | 'count' | 'max' | 'min' }>;
-  sort: 'asc' | 'desc' | 'none';
-  limit: number;
-  reasoning: string;
-}
+export type { ChartPlan };
 
 const KIND_TEMPLATE = { bar: 'BAR_CHART', line: 'LINE_CHART', pie: 'PIE_CHART', table: 'TABLE' } as const;
 const AGGREGATE_TEXT = { sum: '合计', avg: '平均', count: '计数', max: '最大', min: '最小' } as const;

@@ -114,6 +114,20 @@ export const promptsQuery = z.object({
   sort: z.enum(['asc', 'desc']).default('desc'),
 });
 
+export const CHART_PLAN_KINDS = ['bar', 'line', 'pie', 'table'] as const;
+export const CHART_PLAN_AGGREGATES = ['sum', 'avg', 'count', 'max', 'min'] as const;
+
+/** One chart the relay checked against the dataset's fields; it carries no figures. */
+export interface ChartPlan {
+  title: string;
+  kind: (typeof CHART_PLAN_KINDS)[number];
+  dimension: string;
+  measures: Array<{ field: string; aggregate: (typeof CHART_PLAN_AGGREGATES)[number] }>;
+  sort: 'asc' | 'desc' | 'none';
+  limit: number;
+  reasoning: string;
+}
+
 export interface ChartAnswer {
   chart_id: string;
   /** The chart specification as JSON text. */

@@ -1,18 +1,8 @@
 import { randomBytes } from 'node:crypto';
+import { CHART_PLAN_AGGREGATES, CHART_PLAN_KINDS, type ChartPlan } from '@contract/ai';
 
-/** One chart the model proposed, checked against the dataset's fields. Carries no figures. */
-export interface ChartPlan {
-  title: string;
-  kind: 'bar' | 'line' | 'pie' | 'table';
-  dimension: string;
-  measures: Array<{ field: string; aggregate: 'sum' | 'avg' | 'count' | 'max' | 'min' }>;
-  sort: 'asc' | 'desc' | 'none';
-  limit: number;
-  reasoning: string;
-}
-
-const KINDS = new Set(['bar', 'line', 'pie', 'table']);
-const AGGREGATES = new Set(['sum', 'avg', 'count', 'max', 'min']);
+const KINDS = new Set<string>(CHART_PLAN_KINDS);
+const AGGREGATES = new Set<string>(CHART_PLAN_AGGREGATES);
 
 /** The first JSON object of the answer, fenced or not. */
 function firstObject(text: string): unknown {
