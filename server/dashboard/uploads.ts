@@ -1,12 +1,11 @@
 import { randomBytes } from 'node:crypto';
-import { createWriteStream } from 'node:fs';
-import { open, rename, rm } from 'node:fs/promises';
+import { rename } from 'node:fs/promises';
 import { join } from 'node:path';
-import { pipeline } from 'node:stream/promises';
 import type { Multipart } from '@fastify/multipart';
 import { DASHBOARD_IMAGE_MAX_BYTES, DASHBOARD_UPLOAD_FIELD, DASHBOARD_VIDEO_MAX_BYTES, type DashboardUploadKind } from '@contract/dashboard';
 import type { ServerContext } from '../context';
 import { ApiError } from '../core/errors';
+import { fileHead, receivePart } from '../files/receive';
 import { filesDir } from '../files/storage';
 import { DASHBOARD_TEXT } from './texts';
 
@@ -38,30 +37,14 @@ export async function receiveMedia(ctx: ServerContext, parts: AsyncIterableItera
     const stem = randomBytes(16).toString('hex');
     const dir = uploadsDir(ctx);
     const tmp = join(dir, `${stem}.part`);
-    try {
-      let size = 0;
-      const counted = async function* (source: AsyncIterable<Buffer>) {
-        for await (const chunk of source) {
-          size += chunk.length;
-          yield chunk;
-        }
-      };
-      await pipeline(part.file, counted, createWriteStream(tmp, { mode: 0o600 }));
-      const fh = await open(tmp, 'r');
-      const head = Buffer.alloc(16);
-      const { bytesRead } = await fh.read(head, 0, 16, 0);
-      await fh.close();
-      const kind = sniffMedia(head.subarray(0, bytesRead));
+    return receivePart(part.file, tmp, DASHBOARD_TEXT.videoTooLarge, async (size) => {
+      const kind = sniffMedia(await fileHead(tmp, 16));
       if (!kind) throw new ApiError(DASHBOARD_TEXT.wrongKind, 400);
       if (part.file.truncated || size > maxBytesOf(kind)) throw new ApiError(kind === 'mp4' ? DASHBOARD_TEXT.videoTooLarge : DASHBOARD_TEXT.imageTooLarge, 400);
       const fileName = `${stem}.${kind}`;
       await rename(tmp, join(dir, fileName));
       return { fileName, kind, size };
-    } catch (error) {
-      await rm(tmp, { force: true });
-      if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw new ApiError(DASHBOARD_TEXT.videoTooLarge, 400);
-      throw error;
-    }
+    });
   }
   throw new ApiError(DASHBOARD_TEXT.noFilePart, 400);
 }

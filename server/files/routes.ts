@@ -1,7 +1,6 @@
-import { createReadStream, createWriteStream, existsSync } from 'node:fs';
-import { rename, rm } from 'node:fs/promises';
+import { createReadStream, existsSync } from 'node:fs';
+import { rename } from 'node:fs/promises';
 import { join } from 'node:path';
-import { pipeline } from 'node:stream/promises';
 import multipart from '@fastify/multipart';
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
@@ -16,6 +15,7 @@ import { abortOnClose } from '../query/routes';
 import { sqlTimeoutSeconds } from '../query/engine';
 import { Q_TEXT } from '../query/texts';
 import { querySheet, recordUpload, saveFieldConfig, sheetColumns, sheetFieldRows, uploadRecord } from './sheets';
+import { receivePart } from './receive';
 import { checkContent, filesDir, hidePaths, kindOfName, newStoredName, sheetNamesOf } from './storage';
 import { watchFileSourceDeletes } from './cleanup';
 import { sweepFileLeftovers } from './sweep';
@@ -58,28 +58,16 @@ async function receiveUpload(ctx: ServerContext, userId: string, parts: AsyncIte
     const fileName = newStoredName(kind);
     const dir = filesDir(ctx, 'uploads');
     const tmp = join(dir, `${fileName}.part`);
-    try {
-      // Read to its end even when too large (the parser drops what is past the limit), so the
-      // request is consumed and the reply reaches the page.
-      let size = 0;
-      const counted = async function* (source: AsyncIterable<Buffer>) {
-        for await (const chunk of source) {
-          size += chunk.length;
-          yield chunk;
-        }
-      };
-      await pipeline(part.file, counted, createWriteStream(tmp, { mode: 0o600 }));
+    // Read to its end even when too large (the parser drops what is past the limit), so the
+    // request is consumed and the reply reaches the page.
+    return receivePart(part.file, tmp, F_TEXT.tooLarge, async (size) => {
       if (part.file.truncated || size > FILE_SOURCE_MAX_BYTES) throw new ApiError(F_TEXT.tooLarge, 400);
       await checkContent(tmp, kind);
       const sheetNames = await sheetNamesOf(tmp, kind, originalFileName);
       await rename(tmp, join(dir, fileName));
       recordUpload(ctx, userId, fileName, originalFileName, size);
       return { fileName, url: resolvePath(fileDownload.path, { fileName }), sheetNames, originalFileName, fileSize: size };
-    } catch (error) {
-      await rm(tmp, { force: true });
-      if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw new ApiError(F_TEXT.tooLarge, 400);
-      throw error;
-    }
+    });
   }
   throw new ApiError(F_TEXT.noFilePart, 400);
 }

@@ -1,7 +1,6 @@
-import { createReadStream, createWriteStream, existsSync } from 'node:fs';
-import { open, rename, rm } from 'node:fs/promises';
+import { createReadStream, existsSync } from 'node:fs';
+import { rename } from 'node:fs/promises';
 import { join } from 'node:path';
-import { pipeline } from 'node:stream/promises';
 import multipart, { type Multipart } from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { AUTH_HEADER } from '@contract/families';
@@ -10,6 +9,7 @@ import type { ServerContext } from '../context';
 import { ApiError } from '../core/errors';
 import { requestLocale } from '../core/i18n';
 import { REPLIED, familyNotFound, route } from '../core/routes';
+import { fileHead, receivePart } from '../files/receive';
 import { looksLikePdf } from './pdfText';
 import { PaperTasks, STORED_PAPER_NAME, cloudPaperWriter, newPaperName, paperDir, type PaperWriter } from './service';
 import { PAPER_TEXT } from './texts';
@@ -33,30 +33,19 @@ async function receivePdf(ctx: ServerContext, parts: AsyncIterableIterator<Multi
     const storedName = newPaperName();
     const dir = paperDir(ctx);
     const tmp = join(dir, `${storedName}.part`);
-    try {
-      let size = 0;
-      const counted = async function* (source: AsyncIterable<Buffer>) {
-        for await (const chunk of source) {
-          size += chunk.length;
-          if (size > PAPER_MAX_BYTES) throw new ApiError(PAPER_TEXT.tooLarge, 400);
-          yield chunk;
-        }
-      };
-      await pipeline(part.file, counted, createWriteStream(tmp, { mode: 0o600 }));
-      if (part.file.truncated) throw new ApiError(PAPER_TEXT.tooLarge, 400);
-      const fh = await open(tmp, 'r');
-      const head = Buffer.alloc(1024);
-      const { bytesRead } = await fh.read(head, 0, 1024, 0);
-      await fh.close();
-      if (!looksLikePdf(head.subarray(0, bytesRead))) throw new ApiError(PAPER_TEXT.notPdf, 400);
-      await rename(tmp, join(dir, storedName));
-      const filename = (part.filename || 'paper.pdf').replace(/[\\/\u0000-\u001f]/g, '_').slice(0, 255);
-      return { filename, size, storedName };
-    } catch (error) {
-      await rm(tmp, { force: true });
-      if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw new ApiError(PAPER_TEXT.tooLarge, 400);
-      throw error;
-    }
+    return receivePart(
+      part.file,
+      tmp,
+      PAPER_TEXT.tooLarge,
+      async (size) => {
+        if (part.file.truncated) throw new ApiError(PAPER_TEXT.tooLarge, 400);
+        if (!looksLikePdf(await fileHead(tmp, 1024))) throw new ApiError(PAPER_TEXT.notPdf, 400);
+        await rename(tmp, join(dir, storedName));
+        const filename = (part.filename || 'paper.pdf').replace(/[\\/\u0000-\u001f]/g, '_').slice(0, 255);
+        return { filename, size, storedName };
+      },
+      PAPER_MAX_BYTES,
+    );
   }
   throw new ApiError(PAPER_TEXT.noFilePart, 400);
 }
