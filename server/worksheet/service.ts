@@ -12,12 +12,10 @@ import {
   type LimitSetting,
   type MarkConfig,
   type ReferencingDashboard,
-  type SavedFieldSlot,
   type WorksheetConfigSaveParams,
   type WorksheetRecord,
 } from '@contract/worksheet';
 import { FieldDataType, MAX_FILTER_NUMBER_VALUES } from '@contract/chart';
-import type { StyleConfig } from '@contract/chartKinds';
 import type { ServerContext } from '../context';
 import { ApiError } from '../core/errors';
 import { getTemplate } from '../chartTemplate/store';
@@ -37,15 +35,10 @@ import { WORKSHEET_TEXT } from './texts';
  * The configuration a worksheet keeps in its resource's `content` JSON, under the record's own field
  * names (the share pages read the same keys).
  */
-interface WorksheetContent {
-  templateId: string;
-  workSheetMdConfig: SavedFieldSlot[];
-  markConfig: MarkConfig[];
-  filterSetting: FilterConfig[];
-  chartAnnotationConfig: ChartAnnotation[];
-  dataLimit: LimitSetting[];
-  styleSetting: StyleConfig;
-}
+type WorksheetContent = Pick<
+  WorksheetRecord,
+  'templateId' | 'workSheetMdConfig' | 'markConfig' | 'filterSetting' | 'chartAnnotationConfig' | 'dataLimit' | 'styleSetting'
+>;
 
 function emptyContent(): WorksheetContent {
   return {
