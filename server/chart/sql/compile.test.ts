@@ -1,34 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { chartQuerySchema, type ChartQueryInput, type QueryColumnInput, type QueryFilterInput } from '@contract/chart';
-import type { CatalogueField, DatasetCatalogue } from '../catalog';
-import { planChart } from '../plan';
-import { chartStatements } from '../run';
+import type { ChartQueryInput } from '@contract/chart';
 import type { ChartFamily } from './forms';
+import { catalogueOf, dim, field, mea, statementsOf, text } from './testCatalogue';
 
 /** The SQL of chart plans per engine: quoting, bound values, LIKE escapes, NULL order and limits. */
 
-function field(alias: string, dataType: 1 | 2 | 3, fieldType: string): CatalogueField {
-  return { id: alias, alias, tableAlias: 'ds', tableName: '', tableId: '', column: alias, dataType, fieldType, comment: '', expression: { kind: 'column', output: alias } };
-}
 const FIELDS = [field('we"ird', 1, 'varchar'), field('a`b', 3, 'int'), field('order', 1, 'text'), field('OrderDate', 2, 'timestamp'), field('price_text', 3, 'varchar(10)'), field('seen_text', 2, 'varchar(30)')];
-const catalogue: DatasetCatalogue = {
-  datasetId: 'd',
-  version: 'v',
-  datasourceId: 's',
-  relation: { kind: 'sql', datasourceId: 's', sql: 'SELECT 1' },
-  fields: FIELDS,
-  byAlias: new Map(FIELDS.map((f) => [f.alias, f])),
-  byId: new Map(FIELDS.map((f) => [f.id, f])),
-};
-
-const dim = (columnName: string, operateType: QueryColumnInput['operateType'] = 'category', extra: Partial<QueryColumnInput> = {}): QueryColumnInput => ({ columnName, alias: columnName, mdType: 'dimension', operateType, ...extra });
-const mea = (columnName: string, aggregateRule: QueryColumnInput['aggregateRule'] = 'sum', extra: Partial<QueryColumnInput> = {}): QueryColumnInput => ({ columnName, alias: `m_${columnName}`, mdType: 'measure', operateType: 'value', aggregateRule, ...extra });
-const text = (columnName: string, f: Partial<QueryFilterInput>): QueryFilterInput => ({ alias: columnName, columnName, dataType: 1, filterNormalType: 'SELECT_CURRENT', filterType: 'NORMAL', filterValues: [], ...f });
-
-function sqlOf(family: ChartFamily, q: Partial<ChartQueryInput>) {
-  const query = chartQuerySchema.parse({ chartType: 'BAR_CHART', columns: [dim('we"ird'), mea('a`b')], datasetId: 'd', settings: { limit: 100 }, ...q });
-  return chartStatements(planChart(query, catalogue), family, 'SELECT * FROM t');
-}
+const catalogue = catalogueOf(FIELDS);
+const sqlOf = (family: ChartFamily, q: Partial<ChartQueryInput>) => statementsOf(family, catalogue, 'a`b', q);
 
 interface Case {
   name: string;

@@ -1,22 +1,17 @@
 import { describe, expect, it } from 'vitest';
-import { CHART_KIND_SLOTS, chartQuerySchema, type ChartQueryInput, type QueryColumnInput, type QueryFilterInput } from '@contract/chart';
+import { CHART_KIND_SLOTS, type ChartQueryInput } from '@contract/chart';
 import { ChartTemplateType } from '../../../charts/kinds/types';
-import type { CatalogueField, DatasetCatalogue } from '../catalog';
-import { planChart } from '../plan';
-import { chartStatements } from '../run';
 import { checkFormula, compileFormula } from '../formula/formula';
 import { Binder } from './builder';
 import { compileDistinct } from './distinct';
 import { chartFamilyOf, chartForms, type ChartFamily } from './forms';
+import { catalogueOf, dim, field, mea, statementsOf, text } from './testCatalogue';
 
 /** Chart SQL of the engines tested through their renderer only: SQL Server, Oracle, DM, ClickHouse. */
 
 type Family = Extract<ChartFamily, 'sqlserver' | 'oracle' | 'dm' | 'clickhouse'>;
 const FAMILIES: Family[] = ['sqlserver', 'oracle', 'dm', 'clickhouse'];
 
-function field(alias: string, dataType: 1 | 2 | 3, fieldType: string): CatalogueField {
-  return { id: alias, alias, tableAlias: 'ds', tableName: '', tableId: '', column: alias, dataType, fieldType, comment: '', expression: { kind: 'column', output: alias } };
-}
 const FIELDS = [
   field('we"ird', 1, 'varchar'),
   field('a]`b', 3, 'int'),
@@ -26,24 +21,8 @@ const FIELDS = [
   field('price_text', 3, 'varchar(10)'),
   field('seen_text', 2, 'varchar(30)'),
 ];
-const catalogue: DatasetCatalogue = {
-  datasetId: 'd',
-  version: 'v',
-  datasourceId: 's',
-  relation: { kind: 'sql', datasourceId: 's', sql: 'SELECT 1' },
-  fields: FIELDS,
-  byAlias: new Map(FIELDS.map((f) => [f.alias, f])),
-  byId: new Map(FIELDS.map((f) => [f.id, f])),
-};
-
-const dim = (columnName: string, operateType: QueryColumnInput['operateType'] = 'category', extra: Partial<QueryColumnInput> = {}): QueryColumnInput => ({ columnName, alias: columnName, mdType: 'dimension', operateType, ...extra });
-const mea = (columnName: string, aggregateRule: QueryColumnInput['aggregateRule'] = 'sum', extra: Partial<QueryColumnInput> = {}): QueryColumnInput => ({ columnName, alias: `m_${columnName}`, mdType: 'measure', operateType: 'value', aggregateRule, ...extra });
-const text = (columnName: string, f: Partial<QueryFilterInput>): QueryFilterInput => ({ alias: columnName, columnName, dataType: 1, filterNormalType: 'SELECT_CURRENT', filterType: 'NORMAL', filterValues: [], ...f });
-
-function sqlOf(family: Family, q: Partial<ChartQueryInput>) {
-  const query = chartQuerySchema.parse({ chartType: 'BAR_CHART', columns: [dim('we"ird'), mea('a]`b')], datasetId: 'd', settings: { limit: 100 }, ...q });
-  return chartStatements(planChart(query, catalogue), family, 'SELECT * FROM t');
-}
+const catalogue = catalogueOf(FIELDS);
+const sqlOf = (family: Family, q: Partial<ChartQueryInput>) => statementsOf(family, catalogue, 'a]`b', q);
 
 /** Placeholders in the text, in order, as each engine writes them. */
 function placeholders(family: Family, sql: string): string[] {
