@@ -49,7 +49,7 @@ describe('sign-in and tree pages fit their boxes in a real browser', () => {
             const still = box === last;
             last = box;
             return still;
-          }, { intervals: [150] })
+          }, { interval: 150 })
           .toBe(true);
         await page.locator('.kel-captcha-handle').hover();
         await page.locator('.kel-captcha-picture img').first().waitFor();
