@@ -1,11 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import pg from 'pg';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { seedUser } from '@cloud/testing';
 import { startFakeProvider, type FakeProvider, type FakeScript } from '@cloud/ai/fakeProvider';
 import { launchBrowser, screenshot } from './support/browser';
-import { NS, pgRecipe, seedStorage, signedInEntries, studioApi, testDatabase } from './support/session';
+import { DARK_THEME_ENTRIES, pgRecipe, seedStorage, signedInEntries, studioApi, testDatabase } from './support/session';
 import { startTestStudio, type TestStudio } from './support/studio';
+import { pgRunner, saveWarehouse } from './support/warehouse';
 
 const SCHEMA = `ai_e2e_${Math.random().toString(36).slice(2, 7)}`;
 const MONTHLY_SQL = `SELECT date_trunc('month', created_at) AS 月份, sum(amount) AS 金额\nFROM ${SCHEMA}.orders\nGROUP BY 1\nORDER BY 1`;
@@ -44,15 +44,7 @@ describe('AI assistant against the real studio, PostgreSQL and a loopback provid
   const errors: string[] = [];
   const sqlRuns: unknown[] = [];
 
-  const sql = async (text: string) => {
-    const client = new pg.Client({ connectionString: db.url, ssl: { rejectUnauthorized: false } });
-    await client.connect();
-    try {
-      return (await client.query(text)).rows as Array<Record<string, unknown>>;
-    } finally {
-      await client.end();
-    }
-  };
+  const sql = pgRunner(db.url);
   const tree = () => page.locator('.kel-datasource-tree');
   const node = (name: string): Locator => tree().locator(`.kel-tree-node[data-node-name="${name}"]`);
   const row = (name: string): Locator => tree().locator('.ant-tree-treenode', { has: page.locator(`.kel-tree-node[data-node-name="${name}"]`) });
@@ -68,7 +60,7 @@ describe('AI assistant against the real studio, PostgreSQL and a loopback provid
     provider = await startFakeProvider((req) => answer(req.messages.at(-1)?.content ?? '', req.stream, req.messages[0]?.content));
     studio = await startTestStudio({ aiBaseURL: provider.baseURL, aiApiKey: 'sk-e2e-secret-key-000', aiModel: 'fake-coder' });
     userId = await seedUser(studio.settings.dataDir, { mobile: '13800007777', password: 'Assist#2027' });
-    sourceId = await studioApi(studio, userId)<string>('POST', 'dsDatasource/save', { id: '', pid: '0', name: 'warehouse', dataPlatformId: '2', type: 1, connectRecipe: pgRecipe(db), description: '' });
+    sourceId = await saveWarehouse(studioApi(studio, userId), db);
     browser = await launchBrowser();
     context = await browser.newContext({ viewport: { width: 1440, height: 900 }, permissions: ['clipboard-read', 'clipboard-write'] });
     await seedStorage(context, signedInEntries(studio.token(userId), userId, '13800007777'));
@@ -251,8 +243,7 @@ describe('AI assistant against the real studio, PostgreSQL and a loopback provid
     const dark = await browser.newContext({ viewport: { width: 1280, height: 800 } });
     await seedStorage(dark, {
       ...signedInEntries(studio.token(userId), userId, '13800007777'),
-      [`${NS}-preferences`]: { value: { theme: { mode: 'dark' } } },
-      [`${NS}-preferences-theme`]: { value: 'dark' },
+      ...DARK_THEME_ENTRIES,
     });
     const darkPage = await dark.newPage();
     await darkPage.goto(`${studio.url}/#/datasource`);

@@ -1,11 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import pg from 'pg';
 import type { Browser, BrowserContext, Locator, Page, Request } from 'playwright-core';
-import { AUTH_HEADER } from '@contract/families';
 import { seedUser } from '@cloud/testing';
 import { launchBrowser, screenshot } from './support/browser';
-import { NS, pgRecipe, seedStorage, signedInEntries, studioApi, testDatabase, type StudioApi } from './support/session';
+import { openSignedIn, studioApi, testDatabase, type StudioApi } from './support/session';
 import { startTestStudio, type TestStudio } from './support/studio';
+import { pgRunner, saveCsvSource, saveWarehouse } from './support/warehouse';
 
 const SCHEMA = 'console_e2e';
 const ROWS = 200;
@@ -22,15 +21,7 @@ describe('SQL console, table views, drawers and import against the real studio a
   const errors: string[] = [];
   const sqlRuns: Array<Record<string, any>> = [];
 
-  const sql = async <T = Record<string, unknown>>(text: string): Promise<T[]> => {
-    const client = new pg.Client({ connectionString: db.url, ssl: { rejectUnauthorized: false } });
-    await client.connect();
-    try {
-      return (await client.query(text)).rows as T[];
-    } finally {
-      await client.end();
-    }
-  };
+  const sql = pgRunner(db.url);
 
   let api: StudioApi;
 
@@ -54,11 +45,8 @@ describe('SQL console, table views, drawers and import against the real studio a
   }
 
   async function signedInPage(dark: boolean): Promise<Page> {
-    context = await browser.newContext({ viewport: { width: 1440, height: 900 } });
-    const darkTheme = { [`${NS}-preferences`]: { value: { theme: { mode: 'dark' } } }, [`${NS}-preferences-theme`]: { value: 'dark' } };
-    await seedStorage(context, { ...signedInEntries(studio.token(userId), userId, '13800006666'), ...(dark ? darkTheme : {}) });
-    const opened = await context.newPage();
-    opened.on('pageerror', (error) => errors.push(error.message));
+    let opened: Page;
+    ({ context, page: opened } = await openSignedIn(browser, studio, { userId, username: '13800006666' }, { dark, errors }));
     opened.on('request', (request: Request) => {
       if (request.url().endsWith('/table/executeSql')) sqlRuns.push(request.postDataJSON());
     });
@@ -70,28 +58,7 @@ describe('SQL console, table views, drawers and import against the real studio a
   /** A CSV source of 30 rows, uploaded and saved through the API. */
   async function seedSheetSource() {
     const lines = ['city,amount', ...Array.from({ length: 30 }, (_, i) => `${['北京', '上海', '广州'][i % 3]},${(i + 1) * 10}`)];
-    const form = new FormData();
-    form.append('file', new Blob([lines.join('\n')], { type: 'text/csv' }), 'sales.csv');
-    const reply = await fetch(`${studio.url}/kelvora-server-qx/file/upload`, { method: 'POST', headers: { [AUTH_HEADER]: studio.token(userId) }, body: form });
-    const file = ((await reply.json()) as { data: { fileName: string; url: string; fileSize: number; sheetNames: string[]; originalFileName: string } }).data;
-    sheetName = file.sheetNames[0];
-    await api('POST', 'dsDatasource/save', {
-      id: '',
-      pid: '0',
-      name: 'sales-file',
-      dataPlatformId: '28',
-      type: 4,
-      description: '',
-      connectRecipe: {
-        host: 'localhost',
-        port: 1306,
-        username: 'duck',
-        databaseType: 'CSV',
-        password: Buffer.alloc(16, 7).toString('base64'),
-        database: file.fileName,
-        excelCsvOptions: { fileName: file.fileName, fileUrl: file.url, fileSize: file.fileSize, sheetNames: file.sheetNames, uploadToCloud: false, originalFileName: file.originalFileName },
-      },
-    });
+    sheetName = (await saveCsvSource(studio, userId, api, lines)).sheetNames[0];
   }
   let sheetName = '';
 
@@ -113,8 +80,7 @@ describe('SQL console, table views, drawers and import against the real studio a
     studio = await startTestStudio();
     userId = await seedUser(studio.settings.dataDir, { mobile: '13800006666', password: 'Console#2027' });
     api = studioApi(studio, userId);
-    const recipe = pgRecipe(db);
-    await api('POST', 'dsDatasource/save', { id: '', pid: '0', name: 'warehouse', dataPlatformId: '2', type: 1, connectRecipe: recipe, description: '' });
+    await saveWarehouse(api, db);
     await seedSheetSource();
 
     browser = await launchBrowser();

@@ -1,11 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import pg from 'pg';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { seedUser } from '@cloud/testing';
 import type { DashboardRecord } from '@contract/dashboard';
 import { launchBrowser, screenshot } from './support/browser';
-import { NS, pgRecipe, seedStorage, signedInEntries, studioApi, testDatabase, type StudioApi } from './support/session';
+import { openSignedIn, studioApi, testDatabase, type StudioApi } from './support/session';
 import { startTestStudio, type TestStudio } from './support/studio';
+import { drawnColours, pgRunner, publishOrders, saveSlots, saveWarehouse, slotField, type SlotColumn, type Template } from './support/warehouse';
 
 const SCHEMA = `dash_${Math.random().toString(36).slice(2, 8)}`;
 const FIELDS = [
@@ -13,20 +13,9 @@ const FIELDS = [
   { name: 'city', alias: '城市', type: 'text', dataType: 1, id: 'city-1' },
   { name: 'amount', alias: '金额', type: 'numeric', dataType: 3, id: 'amount-1' },
 ];
-interface Column {
-  alias: string;
-  columnName: string;
+interface Column extends SlotColumn {
   columnId: string;
-  dataType: number;
-  fieldType: string;
-  hash: string;
-  index: number;
   children: Column[];
-}
-interface Template {
-  id: string;
-  type: string;
-  mdSetting: Array<{ id: string; index: number; label: string; limit: number; operateType: string }>;
 }
 type ChartReply = { code: number; msg: string; data: { data: { data: { values: Array<Record<string, unknown>> }; yField: string; xField?: string } } };
 
@@ -43,23 +32,11 @@ describe('dashboard editor against the real studio and PostgreSQL', () => {
   let draft = '';
   const errors: string[] = [];
 
-  const sql = async (text: string) => {
-    const client = new pg.Client({ connectionString: db.url, ssl: { rejectUnauthorized: false } });
-    await client.connect();
-    try {
-      return (await client.query(text)).rows as Array<Record<string, unknown>>;
-    } finally {
-      await client.end();
-    }
-  };
+  const sql = pgRunner(db.url);
 
   async function openDashboard(dark: boolean): Promise<void> {
     await context?.close();
-    context = await browser.newContext({ viewport: { width: 1600, height: 960 } });
-    const darkTheme = { [`${NS}-preferences`]: { value: { theme: { mode: 'dark' } } }, [`${NS}-preferences-theme`]: { value: 'dark' } };
-    await seedStorage(context, { ...signedInEntries(studio.token(userId), userId, '13800007777'), ...(dark ? darkTheme : {}) });
-    page = await context.newPage();
-    page.on('pageerror', (error) => errors.push(error.message));
+    ({ context, page } = await openSignedIn(browser, studio, { userId, username: '13800007777' }, { dark, errors, viewport: { width: 1600, height: 960 } }));
     await page.goto(`${studio.url}/#/dashboard?id=${dashboard.id}&foldId=${dashboard.foldId}`);
     await page.locator('#__app-loading__').waitFor({ state: 'detached' });
     await page.locator(`.kel-dashboard-editor[data-dashboard="${dashboard.id}"]`).waitFor();
@@ -70,17 +47,7 @@ describe('dashboard editor against the real studio and PostgreSQL', () => {
   const itemOf = (worksheetId: string) => items().filter({ has: page.locator(`.kel-dash-worksheet[data-worksheet="${worksheetId}"]`) });
   const toast = (text: string) => page.locator('.ant-message-notice', { hasText: text }).first().waitFor();
   const chartReply = (worksheetId: string) => page.waitForResponse((r) => r.url().includes(`/chart/data/${worksheetId}`), { timeout: 30_000 });
-  const drawn = (item: Locator) =>
-    item.evaluate((box) => {
-      const colours = new Set<string>();
-      for (const canvas of Array.from(box.querySelectorAll('canvas'))) {
-        const c = canvas.getContext('2d');
-        if (!c || !canvas.width || !canvas.height) continue;
-        const { data } = c.getImageData(0, 0, canvas.width, canvas.height);
-        for (let at = 0; at < data.length; at += 4 * 97) colours.add(`${data[at]},${data[at + 1]},${data[at + 2]}`);
-      }
-      return colours.size;
-    });
+  const drawn = (item: Locator) => drawnColours(item, { withAlpha: false });
   const pixels = (item: Locator) => item.evaluate((box) => Array.from(box.querySelectorAll('canvas')).map((c) => c.toDataURL()).join('|'));
   const totals = (reply: ChartReply) => {
     const { values } = reply.data.data.data;
@@ -109,39 +76,17 @@ describe('dashboard editor against the real studio and PostgreSQL', () => {
     studio = await startTestStudio();
     userId = await seedUser(studio.settings.dataDir, { mobile: '13800007777', password: 'Dashboard#2027' });
     api = studioApi(studio, userId);
-    const datasourceId = await api<string>('POST', 'dsDatasource/save', { id: '', pid: '0', name: 'warehouse', dataPlatformId: '2', type: 1, connectRecipe: pgRecipe(db), description: '' });
+    const datasourceId = await saveWarehouse(api, db);
     const dataset = await api<{ id: string; foldId: string }>('POST', 'dataset/save', { pid: '0', name: '订单', description: '', type: 1 });
-    await api('POST', 'dataset/saveCanvas', {
-      basicInfo: { datasetId: dataset.id, datasourceId, catalogId: dataset.foldId, schemaName: SCHEMA },
-      datatables: [
-        {
-          tableId: 't-orders', name: 'orders', alias: 'orders', datasourceId, schemaName: SCHEMA, coordinateX: 0, coordinateY: 0,
-          selectFields: FIELDS.map((f) => ({ name: f.name, alias: f.alias, comment: '', type: f.type, dataType: f.dataType, implicitAlias: f.id })),
-        },
-      ],
-      columns: FIELDS.map((f) => ({ columnName: f.name, columnAlias: f.alias, comment: '', columnDataType: f.type, dataType: f.dataType, implicitAlias: f.id, tableId: 't-orders' })),
-      relationships: [],
-      status: 1,
-    });
+    await publishOrders(api, { dataset, datasourceId, schema: SCHEMA, fields: FIELDS });
     const list = await api<Template[]>('GET', 'chartTemplate/list');
     const bar = await api<Template>('GET', `chartTemplate/get/${list.find((t) => t.type === 'BAR_CHART')!.id}`);
-    const slotField = (column: Column, operateType: string) => {
-      const measure = column.dataType === 3;
-      return {
-        aggregateRule: measure ? 'sum' : 'count', alias: column.alias, calculationFlag: 0, calculationFormula: '', columnName: column.columnName,
-        dataStyleType: measure ? 'continuous' : 'discrete', dataType: column.dataType, fieldType: column.fieldType, groupByRule: '', hash: column.hash,
-        hierarchicalRoot: false, index: column.index, mdType: measure ? 'measure' : 'dimension', operateType, orderByRule: 'none', children: [],
-      };
-    };
     const makeSheet = async (name: string, category: (columns: Column[], id: string) => Promise<unknown>) => {
       const sheet = await api<{ id: string }>('POST', 'worksheet/save', { pid: '0', name, description: '', type: 1, datasetId: dataset.id });
       const columns = await api<Column[]>('GET', `worksheet/fields?datasetId=${dataset.id}&worksheetId=${sheet.id}`);
       const categoryField = await category(columns, sheet.id);
       const amount = columns.find((c) => c.alias === '金额')!;
-      await api('POST', 'worksheet/saveConfig', {
-        datasetId: dataset.id, id: sheet.id, status: 1, styleSetting: [], templateId: bar.id,
-        mdConfig: bar.mdSetting.map((slot) => ({ ...slot, columns: slot.operateType === 'category' ? [categoryField] : slot.operateType === 'value' ? [slotField(amount, 'value')] : [] })),
-      });
+      await saveSlots(api, { datasetId: dataset.id, worksheetId: sheet.id, status: 1, template: bar, slots: { category: [categoryField], value: [slotField(amount, 'value')] } });
       await api('PUT', 'worksheet/modifyStatus', { id: sheet.id, status: 1 });
       return sheet.id;
     };

@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { deflateSync } from 'node:zlib';
-import pg from 'pg';
 import type { Browser, BrowserContext, Locator, Page, Response } from 'playwright-core';
 import { captchaTarget, seedUser } from '@cloud/testing';
 import { CaptchaScene, type CaptchaChallenge } from '@contract/captcha';
@@ -8,8 +7,9 @@ import { SHARE_TOKEN_HEADER, ShareType } from '@contract/shares';
 import { userGuidanceComplete } from '@contract/accounts';
 import { AUTH_HEADER } from '@contract/families';
 import { launchBrowser, screenshot } from './support/browser';
-import { pgRecipe, seedStorage, signedInEntries, studioApi, testDatabase, type StudioApi } from './support/session';
+import { seedStorage, signedInEntries, studioApi, testDatabase, type StudioApi } from './support/session';
 import { startTestStudio, type TestStudio } from './support/studio';
+import { drawnColours, loadTemplates, pgRunner, publishOrders, saveSlots, saveWarehouse, slotField, type SlotColumn } from './support/warehouse';
 
 const SCHEMA = `share_e2e_${Math.random().toString(36).slice(2, 8)}`;
 const MOBILE = '13800007788';
@@ -20,19 +20,6 @@ const FIELDS = [
   { name: 'amount', alias: '金额', type: 'numeric', dataType: 3, id: 'amount-1' },
 ];
 
-interface Template {
-  id: string;
-  type: string;
-  mdSetting: Array<{ id: string; index: number; label: string; limit: number; operateType: string }>;
-}
-interface Column {
-  alias: string;
-  columnName: string;
-  dataType: number;
-  fieldType: string;
-  hash: string;
-  index: number;
-}
 
 /** Drags the sign-in form's slider to the gap the cloud's store names, as a person would. */
 async function solveSlider(page: Page, scope: Locator, dataDir: string, latest: () => CaptchaChallenge | undefined): Promise<void> {
@@ -106,15 +93,7 @@ describe('sharing by link, owner and visitor in separate browser contexts', () =
   const contexts: BrowserContext[] = [];
   const errors: string[] = [];
 
-  const sql = async (text: string) => {
-    const client = new pg.Client({ connectionString: db.url, ssl: { rejectUnauthorized: false } });
-    await client.connect();
-    try {
-      return (await client.query(text)).rows as Array<Record<string, unknown>>;
-    } finally {
-      await client.end();
-    }
-  };
+  const sql = pgRunner(db.url);
 
   async function newPage(signedIn: boolean): Promise<Page> {
     const context = await browser.newContext({ viewport: { width: 1440, height: 900 } });
@@ -136,19 +115,6 @@ describe('sharing by link, owner and visitor in separate browser contexts', () =
   };
   const hashPath = (page: Page) => decodeURIComponent(new URL(page.url()).hash.slice(1));
 
-  /** Distinct colours on the canvases inside `scope`: a blank chart has one or two. */
-  const drawnColours = (scope: Locator) =>
-    scope.evaluate((box) => {
-      const colours = new Set<string>();
-      for (const canvas of Array.from(box.querySelectorAll('canvas'))) {
-        const context = canvas.getContext('2d');
-        if (!context || !canvas.width || !canvas.height) continue;
-        const { data } = context.getImageData(0, 0, canvas.width, canvas.height);
-        for (let at = 0; at < data.length; at += 4 * 97) colours.add(`${data[at]},${data[at + 1]},${data[at + 2]},${data[at + 3]}`);
-      }
-      return colours.size;
-    });
-
   const byCity = (values: Array<Record<string, unknown>>, measure: string) =>
     Object.fromEntries(values.map((row) => [String(row['城市']), Number(row[measure])]).sort(([a], [b]) => String(a).localeCompare(String(b))));
 
@@ -165,47 +131,17 @@ describe('sharing by link, owner and visitor in separate browser contexts', () =
     // A user past the first-run guidance, so the sign-in returns straight to where it was asked for.
     await fetch(`${studio.url}${userGuidanceComplete.path}`, { method: userGuidanceComplete.method, headers: { [AUTH_HEADER]: studio.token(visitorId) } });
     api = studioApi(studio, userId);
-    const datasourceId = await api<string>('POST', 'dsDatasource/save', { id: '', pid: '0', name: 'warehouse', dataPlatformId: '2', type: 1, connectRecipe: pgRecipe(db), description: '' });
+    const datasourceId = await saveWarehouse(api, db);
     const dataset = await api<{ id: string; foldId: string }>('POST', 'dataset/save', { pid: '0', name: '订单', description: '', type: 1 });
-    await api('POST', 'dataset/saveCanvas', {
-      basicInfo: { datasetId: dataset.id, datasourceId, catalogId: dataset.foldId, schemaName: SCHEMA },
-      datatables: [
-        {
-          tableId: 't-orders', name: 'orders', alias: 'orders', datasourceId, schemaName: SCHEMA, coordinateX: 0, coordinateY: 0,
-          selectFields: FIELDS.map((f) => ({ name: f.name, alias: f.alias, comment: '', type: f.type, dataType: f.dataType, implicitAlias: f.id })),
-        },
-      ],
-      columns: FIELDS.map((f) => ({ columnName: f.name, columnAlias: f.alias, comment: '', columnDataType: f.type, dataType: f.dataType, implicitAlias: f.id, tableId: 't-orders' })),
-      relationships: [],
-      status: 1,
-    });
-    const list = await api<Template[]>('GET', 'chartTemplate/list');
-    const templates = await Promise.all(list.map((entry) => api<Template>('GET', `chartTemplate/get/${entry.id}`)));
+    await publishOrders(api, { dataset, datasourceId, schema: SCHEMA, fields: FIELDS });
+    const templates = await loadTemplates(api);
     const bar = templates.find((template) => template.type === 'BAR_CHART')!;
 
     async function worksheet(name: string): Promise<string> {
       const sheet = await api<{ id: string }>('POST', 'worksheet/save', { pid: '0', name, description: '', type: 1, datasetId: dataset.id });
-      const columns = await api<Column[]>('GET', `worksheet/fields?datasetId=${dataset.id}&worksheetId=${sheet.id}`);
-      const placed = (alias: string, operateType: string) => {
-        const column = columns.find((c) => c.alias === alias)!;
-        const measure = column.dataType === 3;
-        return {
-          aggregateRule: measure ? 'sum' : 'count', alias: column.alias, calculationFlag: 0, calculationFormula: '', columnName: column.columnName,
-          dataStyleType: measure ? 'continuous' : 'discrete', dataType: column.dataType, fieldType: column.fieldType, groupByRule: '', hash: column.hash,
-          hierarchicalRoot: false, index: column.index, mdType: measure ? 'measure' : 'dimension', operateType, orderByRule: 'none', children: [],
-        };
-      };
-      await api('POST', 'worksheet/saveConfig', {
-        datasetId: dataset.id,
-        id: sheet.id,
-        status: 1,
-        styleSetting: [],
-        templateId: bar.id,
-        mdConfig: bar.mdSetting.map((slot) => ({
-          ...slot,
-          columns: slot.operateType === 'category' ? [placed('城市', 'category')] : slot.operateType === 'value' ? [placed('金额', 'value')] : [],
-        })),
-      });
+      const columns = await api<SlotColumn[]>('GET', `worksheet/fields?datasetId=${dataset.id}&worksheetId=${sheet.id}`);
+      const placed = (alias: string, operateType: string) => slotField(columns.find((c) => c.alias === alias)!, operateType);
+      await saveSlots(api, { datasetId: dataset.id, worksheetId: sheet.id, status: 1, template: bar, slots: { category: [placed('城市', 'category')], value: [placed('金额', 'value')] } });
       await api('PUT', 'worksheet/modifyStatus', { id: sheet.id, status: 1 });
       return sheet.id;
     }

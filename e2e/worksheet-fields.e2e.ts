@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import pg from 'pg';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { seedUser } from '@cloud/testing';
 import { launchBrowser, screenshot } from './support/browser';
-import { NS, pgRecipe, seedStorage, signedInEntries, studioApi, testDatabase, type StudioApi } from './support/session';
+import { openSignedIn, studioApi, testDatabase, type StudioApi } from './support/session';
 import { startTestStudio, type TestStudio } from './support/studio';
+import { drawnColours as coloursIn, loadTemplates, pgRunner, publishOrders, saveSlots, saveWarehouse } from './support/warehouse';
 
 const SCHEMA = `ws_fields_${Math.random().toString(36).slice(2, 8)}`;
 const FIELDS = [
@@ -16,11 +16,6 @@ const FIELDS = [
   { name: 'ordered_at', alias: 'ordered_at', type: 'timestamp', dataType: 2, id: 'ordered-1' },
 ];
 
-interface Template {
-  id: string;
-  type: string;
-  mdSetting: Array<{ id: string; index: number; label: string; limit: number; operateType: string }>;
-}
 interface ChartReply {
   code: number;
   msg?: string;
@@ -40,23 +35,11 @@ describe('worksheet fields, slots, calculated fields and filters in the browser'
   let datasetId = '';
   const errors: string[] = [];
 
-  const sql = async (text: string) => {
-    const client = new pg.Client({ connectionString: db.url, ssl: { rejectUnauthorized: false } });
-    await client.connect();
-    try {
-      return (await client.query(text)).rows as Array<Record<string, unknown>>;
-    } finally {
-      await client.end();
-    }
-  };
+  const sql = pgRunner(db.url);
 
   async function openWorksheet(dark = false): Promise<void> {
     await context?.close();
-    context = await browser.newContext({ viewport: { width: 1440, height: 900 } });
-    const darkTheme = { [`${NS}-preferences`]: { value: { theme: { mode: 'dark' } } }, [`${NS}-preferences-theme`]: { value: 'dark' } };
-    await seedStorage(context, { ...signedInEntries(studio.token(userId), userId, '13800007777'), ...(dark ? darkTheme : {}) });
-    page = await context.newPage();
-    page.on('pageerror', (error) => errors.push(error.message));
+    ({ context, page } = await openSignedIn(browser, studio, { userId, username: '13800007777' }, { dark, errors }));
     await page.goto(`${studio.url}/#/worksheet?id=${worksheetId}&foldId=${foldId}`);
     await page.locator('#__app-loading__').waitFor({ state: 'detached' });
     await page.locator('[data-testid="worksheet-editor"]').waitFor();
@@ -90,17 +73,7 @@ describe('worksheet fields, slots, calculated fields and filters in the browser'
     await page.mouse.up();
   }
 
-  const drawnColours = () =>
-    chart().evaluate((box) => {
-      const colours = new Set<string>();
-      for (const canvas of Array.from(box.querySelectorAll('canvas'))) {
-        const context = canvas.getContext('2d');
-        if (!context || !canvas.width || !canvas.height) continue;
-        const { data } = context.getImageData(0, 0, canvas.width, canvas.height);
-        for (let at = 0; at < data.length; at += 4 * 97) colours.add(`${data[at]},${data[at + 1]},${data[at + 2]},${data[at + 3]}`);
-      }
-      return colours.size;
-    });
+  const drawnColours = () => coloursIn(chart());
 
   const byKey = (rows: Array<Record<string, unknown>>, key: string, value: string) =>
     Object.fromEntries(rows.map((row) => [String(row[key]), Math.round(Number(row[value]) * 1e6) / 1e6]).sort(([a], [b]) => String(a).localeCompare(String(b))));
@@ -117,32 +90,17 @@ describe('worksheet fields, slots, calculated fields and filters in the browser'
     studio = await startTestStudio();
     userId = await seedUser(studio.settings.dataDir, { mobile: '13800007777', password: 'Fields#2027' });
     api = studioApi(studio, userId);
-    const datasourceId = await api<string>('POST', 'dsDatasource/save', { id: '', pid: '0', name: 'warehouse', dataPlatformId: '2', type: 1, connectRecipe: pgRecipe(db), description: '' });
+    const datasourceId = await saveWarehouse(api, db);
     const dataset = await api<{ id: string; foldId: string }>('POST', 'dataset/save', { pid: '0', name: '订单', description: '', type: 1 });
-    await api('POST', 'dataset/saveCanvas', {
-      basicInfo: { datasetId: dataset.id, datasourceId, catalogId: dataset.foldId, schemaName: SCHEMA },
-      datatables: [
-        {
-          tableId: 't-orders', name: 'orders', alias: 'orders', datasourceId, schemaName: SCHEMA, coordinateX: 0, coordinateY: 0,
-          selectFields: FIELDS.map((f) => ({ name: f.name, alias: f.alias, comment: '', type: f.type, dataType: f.dataType, implicitAlias: f.id })),
-        },
-      ],
-      columns: FIELDS.map((f) => ({ columnName: f.name, columnAlias: f.alias, comment: '', columnDataType: f.type, dataType: f.dataType, implicitAlias: f.id, tableId: 't-orders' })),
-      relationships: [],
-      status: 1,
-    });
+    await publishOrders(api, { dataset, datasourceId, schema: SCHEMA, fields: FIELDS });
     datasetId = dataset.id;
     const sheet = await api<{ id: string; foldId: string }>('POST', 'worksheet/save', { pid: '0', name: '区域销售', description: '', type: 1, datasetId: dataset.id });
     worksheetId = sheet.id;
     foldId = sheet.foldId;
     // A bar chart with empty slots: the user fills them.
-    const list = await api<Template[]>('GET', 'chartTemplate/list');
-    const templates = await Promise.all(list.map((entry) => api<Template>('GET', `chartTemplate/get/${entry.id}`)));
+    const templates = await loadTemplates(api);
     const bar = templates.find((template) => template.type === 'BAR_CHART')!;
-    await api('POST', 'worksheet/saveConfig', {
-      datasetId: dataset.id, id: worksheetId, status: 0, styleSetting: [], templateId: bar.id,
-      mdConfig: bar.mdSetting.map((entry) => ({ ...entry, columns: [] })),
-    });
+    await saveSlots(api, { datasetId: dataset.id, worksheetId, status: 0, template: bar, slots: {} });
     browser = await launchBrowser();
   });
 

@@ -1,27 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import pg from 'pg';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { seedUser } from '@cloud/testing';
 import { launchBrowser, screenshot } from './support/browser';
-import { NS, pgRecipe, seedStorage, signedInEntries, studioApi, testDatabase, type StudioApi } from './support/session';
+import { openSignedIn, studioApi, testDatabase, type StudioApi } from './support/session';
 import { startTestStudio, type TestStudio } from './support/studio';
+import { pgRunner, publishOrders, saveSlots, saveWarehouse, slotField, type SlotColumn, type Template } from './support/warehouse';
 
 const SCHEMA = `ws_style_${Math.random().toString(36).slice(2, 8)}`;
 
-interface Template {
-  id: string;
-  name: string;
-  type: string;
-  mdSetting: Array<{ id: string; index: number; label: string; limit: number; operateType: string }>;
-}
-interface Column {
-  alias: string;
-  columnName: string;
-  dataType: number;
-  fieldType: string;
-  hash: string;
-  index: number;
-}
 const FIELDS = [
   { name: 'city', alias: '城市', type: 'text', dataType: 1, id: 'city-1' },
   { name: 'amount', alias: '金额', type: 'numeric', dataType: 3, id: 'amount-1' },
@@ -43,26 +29,14 @@ describe('worksheet settings and style against the real studio and PostgreSQL', 
   let foldId = '';
   const errors: string[] = [];
 
-  const sql = async (text: string) => {
-    const client = new pg.Client({ connectionString: db.url, ssl: { rejectUnauthorized: false } });
-    await client.connect();
-    try {
-      return (await client.query(text)).rows;
-    } finally {
-      await client.end();
-    }
-  };
+  const sql = pgRunner(db.url);
 
   const chartReply = () => page.waitForResponse((response) => response.url().includes(`/chart/data/${openId}`) && response.request().method() === 'POST', { timeout: 30_000 });
 
   async function openWorksheet(dark = false, id = worksheetId): Promise<Reply> {
     openId = id;
     await context?.close();
-    context = await browser.newContext({ viewport: { width: 1440, height: 900 } });
-    const darkTheme = { [`${NS}-preferences`]: { value: { theme: { mode: 'dark' } } }, [`${NS}-preferences-theme`]: { value: 'dark' } };
-    await seedStorage(context, { ...signedInEntries(studio.token(userId), userId, '13800007777'), ...(dark ? darkTheme : {}) });
-    page = await context.newPage();
-    page.on('pageerror', (error) => errors.push(error.message));
+    ({ context, page } = await openSignedIn(browser, studio, { userId, username: '13800007777' }, { dark, errors }));
     const reply = chartReply();
     await page.goto(`${studio.url}/#/worksheet?id=${id}&foldId=${foldId}`);
     await page.locator('#__app-loading__').waitFor({ state: 'detached' });
@@ -121,61 +95,22 @@ describe('worksheet settings and style against the real studio and PostgreSQL', 
     studio = await startTestStudio();
     userId = await seedUser(studio.settings.dataDir, { mobile: '13800007777', password: 'Worksheet#2027' });
     api = studioApi(studio, userId);
-    const datasourceId = await api<string>('POST', 'dsDatasource/save', { id: '', pid: '0', name: 'warehouse', dataPlatformId: '2', type: 1, connectRecipe: pgRecipe(db), description: '' });
+    const datasourceId = await saveWarehouse(api, db);
     const dataset = await api<{ id: string; foldId: string }>('POST', 'dataset/save', { pid: '0', name: '订单', description: '', type: 1 });
-    await api('POST', 'dataset/saveCanvas', {
-      basicInfo: { datasetId: dataset.id, datasourceId, catalogId: dataset.foldId, schemaName: SCHEMA },
-      datatables: [
-        {
-          tableId: 't-orders', name: 'orders', alias: 'orders', datasourceId, schemaName: SCHEMA, coordinateX: 0, coordinateY: 0,
-          selectFields: FIELDS.map((f) => ({ name: f.name, alias: f.alias, comment: '', type: f.type, dataType: f.dataType, implicitAlias: f.id })),
-        },
-      ],
-      columns: FIELDS.map((f) => ({ columnName: f.name, columnAlias: f.alias, comment: '', columnDataType: f.type, dataType: f.dataType, implicitAlias: f.id, tableId: 't-orders' })),
-      relationships: [],
-      status: 1,
-    });
+    await publishOrders(api, { dataset, datasourceId, schema: SCHEMA, fields: FIELDS });
     const sheet = await api<{ id: string; foldId: string }>('POST', 'worksheet/save', { pid: '0', name: '城市金额', description: '', type: 1, datasetId: dataset.id });
     worksheetId = sheet.id;
     foldId = sheet.foldId;
 
     const list = await api<Template[]>('GET', 'chartTemplate/list');
     const bar = await api<Template>('GET', `chartTemplate/get/${list.find((entry) => entry.type === 'BAR_CHART')!.id}`);
-    const columns = await api<Column[]>('GET', `worksheet/fields?datasetId=${dataset.id}&worksheetId=${worksheetId}`);
-    const placed = (alias: string, operateType: string) => {
-      const column = columns.find((c) => c.alias === alias)!;
-      const measure = column.dataType === 3;
-      return {
-        aggregateRule: measure ? 'sum' : 'count', alias: column.alias, calculationFlag: 0, calculationFormula: '', columnName: column.columnName,
-        dataStyleType: measure ? 'continuous' : 'discrete', dataType: column.dataType, fieldType: column.fieldType, groupByRule: '', hash: column.hash,
-        hierarchicalRoot: false, index: column.index, mdType: measure ? 'measure' : 'dimension', operateType, orderByRule: 'none', children: [],
-      };
-    };
-    await api('POST', 'worksheet/saveConfig', {
-      datasetId: dataset.id,
-      id: worksheetId,
-      status: 0,
-      styleSetting: [],
-      templateId: bar.id,
-      mdConfig: bar.mdSetting.map((slot) => ({
-        ...slot,
-        columns: slot.operateType === 'category' ? [placed('城市', 'category')] : slot.operateType === 'value' ? [placed('金额', 'value')] : [],
-      })),
-    });
+    const columns = await api<SlotColumn[]>('GET', `worksheet/fields?datasetId=${dataset.id}&worksheetId=${worksheetId}`);
+    const placed = (alias: string, operateType: string) => slotField(columns.find((c) => c.alias === alias)!, operateType);
+    await saveSlots(api, { datasetId: dataset.id, worksheetId, status: 0, template: bar, slots: { category: [placed('城市', 'category')], value: [placed('金额', 'value')] } });
     // A second worksheet drawn by the explore kind: cities across, their amounts up.
     const explore = await api<Template>('GET', `chartTemplate/get/${list.find((entry) => entry.type === 'EXPLORE')!.id}`);
     exploreId = (await api<{ id: string }>('POST', 'worksheet/save', { pid: '0', name: '城市金额探索', description: '', type: 1, datasetId: dataset.id })).id;
-    await api('POST', 'worksheet/saveConfig', {
-      datasetId: dataset.id,
-      id: exploreId,
-      status: 0,
-      styleSetting: [],
-      templateId: explore.id,
-      mdConfig: explore.mdSetting.map((slot) => ({
-        ...slot,
-        columns: slot.operateType === 'column' ? [placed('城市', 'column')] : slot.operateType === 'row' ? [placed('金额', 'row')] : [],
-      })),
-    });
+    await saveSlots(api, { datasetId: dataset.id, worksheetId: exploreId, status: 0, template: explore, slots: { column: [placed('城市', 'column')], row: [placed('金额', 'row')] } });
     browser = await launchBrowser();
   });
 

@@ -1,32 +1,20 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import pg from 'pg';
 import type { Browser, BrowserContext, Page, Response } from 'playwright-core';
 import { seedUser } from '@cloud/testing';
 import { launchBrowser, screenshot } from './support/browser';
-import { NS, pgRecipe, seedStorage, signedInEntries, studioApi, testDatabase, type StudioApi } from './support/session';
+import { openSignedIn, studioApi, testDatabase, type StudioApi } from './support/session';
 import { startTestStudio, type TestStudio } from './support/studio';
+import { drawnColours as coloursIn, loadTemplates, pgRunner, publishOrders, saveSlots, saveWarehouse, slotField, type SlotColumn, type Template } from './support/warehouse';
 
 const SCHEMA = `ws_editor_${Math.random().toString(36).slice(2, 8)}`;
 
-interface Template {
-  id: string;
-  name: string;
-  type: string;
-  mdSetting: Array<{ id: string; index: number; label: string; limit: number; operateType: string }>;
-}
 const FIELDS = [
   { name: 'city', alias: '城市', type: 'text', dataType: 1, id: 'city-1' },
   { name: 'amount', alias: '金额', type: 'numeric', dataType: 3, id: 'amount-1' },
 ];
 
-interface Column {
-  alias: string;
-  columnName: string;
+interface Column extends SlotColumn {
   columnId: string;
-  dataType: number;
-  fieldType: string;
-  hash: string;
-  index: number;
   tableName: string;
 }
 
@@ -46,24 +34,13 @@ describe('worksheet editor against the real studio and PostgreSQL', () => {
   let publish: (dataset: { id: string; foldId: string }, fields: typeof FIELDS) => Promise<unknown>;
   const errors: string[] = [];
 
-  const sql = async (text: string) => {
-    const client = new pg.Client({ connectionString: db.url, ssl: { rejectUnauthorized: false } });
-    await client.connect();
-    try {
-      return (await client.query(text)).rows;
-    } finally {
-      await client.end();
-    }
-  };
+  const sql = pgRunner(db.url);
 
   async function openPage(dark: boolean): Promise<Page> {
     await context?.close();
-    context = await browser.newContext({ viewport: { width: 1440, height: 900 } });
-    const darkTheme = { [`${NS}-preferences`]: { value: { theme: { mode: 'dark' } } }, [`${NS}-preferences-theme`]: { value: 'dark' } };
-    await seedStorage(context, { ...signedInEntries(studio.token(userId), userId, '13800006666'), ...(dark ? darkTheme : {}) });
-    const opened = await context.newPage();
-    opened.on('pageerror', (error) => errors.push(error.message));
-    return opened;
+    const opened = await openSignedIn(browser, studio, { userId, username: '13800006666' }, { dark, errors });
+    context = opened.context;
+    return opened.page;
   }
 
   /** Opens the worksheet page on the worksheet and waits for the chart-data reply that follows the load. */
@@ -83,17 +60,7 @@ describe('worksheet editor against the real studio and PostgreSQL', () => {
   const card = (type: string) => page.locator(`.kel-template-card[data-template-type="${type}"]`);
 
   /** Distinct colours drawn on the chart's canvases: a blank chart has one or two. */
-  const drawnColours = () =>
-    chart().evaluate((box) => {
-      const colours = new Set<string>();
-      for (const canvas of Array.from(box.querySelectorAll('canvas'))) {
-        const context = canvas.getContext('2d');
-        if (!context || !canvas.width || !canvas.height) continue;
-        const { data } = context.getImageData(0, 0, canvas.width, canvas.height);
-        for (let at = 0; at < data.length; at += 4 * 97) colours.add(`${data[at]},${data[at + 1]},${data[at + 2]},${data[at + 3]}`);
-      }
-      return colours.size;
-    });
+  const drawnColours = () => coloursIn(chart());
 
   const byCity = (rows: Array<Record<string, unknown>>, measure: string) =>
     Object.fromEntries(rows.map((row) => [String(row['城市']), Number(row[measure])]).sort(([a], [b]) => String(a).localeCompare(String(b))));
@@ -107,21 +74,10 @@ describe('worksheet editor against the real studio and PostgreSQL', () => {
     studio = await startTestStudio();
     userId = await seedUser(studio.settings.dataDir, { mobile: '13800006666', password: 'Worksheet#2027' });
     api = studioApi(studio, userId);
-    const datasourceId = await api<string>('POST', 'dsDatasource/save', { id: '', pid: '0', name: 'warehouse', dataPlatformId: '2', type: 1, connectRecipe: pgRecipe(db), description: '' });
+    const datasourceId = await saveWarehouse(api, db);
     const dataset = await api<{ id: string; foldId: string }>('POST', 'dataset/save', { pid: '0', name: '订单', description: '', type: 1 });
     datasetId = dataset.id;
-    publish = (target, fields) => api('POST', 'dataset/saveCanvas', {
-      basicInfo: { datasetId: target.id, datasourceId, catalogId: target.foldId, schemaName: SCHEMA },
-      datatables: [
-        {
-          tableId: 't-orders', name: 'orders', alias: 'orders', datasourceId, schemaName: SCHEMA, coordinateX: 0, coordinateY: 0,
-          selectFields: fields.map((f) => ({ name: f.name, alias: f.alias, comment: '', type: f.type, dataType: f.dataType, implicitAlias: f.id })),
-        },
-      ],
-      columns: fields.map((f) => ({ columnName: f.name, columnAlias: f.alias, comment: '', columnDataType: f.type, dataType: f.dataType, implicitAlias: f.id, tableId: 't-orders' })),
-      relationships: [],
-      status: 1,
-    });
+    publish = (target, fields) => publishOrders(api, { dataset: target, datasourceId, schema: SCHEMA, fields });
     saveCanvas = (fields) => publish(dataset, fields);
     await saveCanvas(FIELDS);
     const sheet = await api<{ id: string; foldId: string }>('POST', 'worksheet/save', { pid: '0', name: '城市销售', description: '', type: 1, datasetId: dataset.id });
@@ -129,30 +85,11 @@ describe('worksheet editor against the real studio and PostgreSQL', () => {
     foldId = sheet.foldId;
 
     // The slots as the slot panels would store them: 城市 on the category slot, 金额 summed on the value slot.
-    const list = await api<Template[]>('GET', 'chartTemplate/list');
-    templates = await Promise.all(list.map((entry) => api<Template>('GET', `chartTemplate/get/${entry.id}`)));
+    templates = await loadTemplates(api);
     const bar = templates.find((template) => template.type === 'BAR_CHART')!;
     const columns = await api<Column[]>('GET', `worksheet/fields?datasetId=${dataset.id}&worksheetId=${worksheetId}`);
-    const placed = (alias: string, operateType: string) => {
-      const column = columns.find((c) => c.alias === alias)!;
-      const measure = column.dataType === 3;
-      return {
-        aggregateRule: measure ? 'sum' : 'count', alias: column.alias, calculationFlag: 0, calculationFormula: '', columnName: column.columnName,
-        dataStyleType: measure ? 'continuous' : 'discrete', dataType: column.dataType, fieldType: column.fieldType, groupByRule: '', hash: column.hash,
-        hierarchicalRoot: false, index: column.index, mdType: measure ? 'measure' : 'dimension', operateType, orderByRule: 'none', children: [],
-      };
-    };
-    await api('POST', 'worksheet/saveConfig', {
-      datasetId: dataset.id,
-      id: worksheetId,
-      status: 0,
-      styleSetting: [],
-      templateId: bar.id,
-      mdConfig: bar.mdSetting.map((slot) => ({
-        ...slot,
-        columns: slot.operateType === 'category' ? [placed('城市', 'category')] : slot.operateType === 'value' ? [placed('金额', 'value')] : [],
-      })),
-    });
+    const placed = (alias: string, operateType: string) => slotField(columns.find((c) => c.alias === alias)!, operateType);
+    await saveSlots(api, { datasetId: dataset.id, worksheetId, status: 0, template: bar, slots: { category: [placed('城市', 'category')], value: [placed('金额', 'value')] } });
     browser = await launchBrowser();
   });
 

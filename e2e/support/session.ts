@@ -1,4 +1,4 @@
-import type { BrowserContext } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { AUTH_HEADER } from '@contract/families';
 import type { TestStudio } from './studio';
 
@@ -65,4 +65,27 @@ export function pgRecipe(db: ReturnType<typeof testDatabase>) {
     database: db.database,
     connectOptions: { connectTimeout: { enabled: true, time: 5 } },
   };
+}
+
+/** What the page keeps in localStorage once a user has chosen the dark theme. */
+export const DARK_THEME_ENTRIES: Record<string, unknown> = {
+  [`${NS}-preferences`]: { value: { theme: { mode: 'dark' } } },
+  [`${NS}-preferences-theme`]: { value: 'dark' },
+};
+
+/**
+ * A fresh context with `userId` signed in under `username` (in the dark theme if asked) and a page in it
+ * whose uncaught errors are pushed onto `errors`.
+ */
+export async function openSignedIn(
+  browser: Browser,
+  studio: TestStudio,
+  user: { userId: string; username: string },
+  options: { dark?: boolean; errors: string[]; viewport?: { width: number; height: number } },
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({ viewport: options.viewport ?? { width: 1440, height: 900 } });
+  await seedStorage(context, { ...signedInEntries(studio.token(user.userId), user.userId, user.username), ...(options.dark ? DARK_THEME_ENTRIES : {}) });
+  const page = await context.newPage();
+  page.on('pageerror', (error) => options.errors.push(error.message));
+  return { context, page };
 }
