@@ -1,11 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import pg from 'pg';
 import type { Browser, BrowserContext, Locator, Page, Request } from 'playwright-core';
-import { AUTH_HEADER } from '@contract/families';
 import { seedUser } from '@cloud/testing';
 import { launchBrowser, screenshot } from './support/browser';
-import { NS, pgRecipe, seedStorage, signedInEntries, studioApi, testDatabase, type StudioApi } from './support/session';
+import { openSignedIn, studioApi, testDatabase, type StudioApi } from './support/session';
 import { startTestStudio, type TestStudio } from './support/studio';
+import { pgRunner, saveCsvSource, saveWarehouse } from './support/warehouse';
 
 const SCHEMA = `ds_editor_${Math.random().toString(36).slice(2, 8)}`;
 
@@ -22,23 +21,12 @@ describe('dataset editor against the real studio and PostgreSQL', () => {
   const saves: Array<Record<string, any>> = [];
   const previews: Array<{ url: string; body: Record<string, any> }> = [];
 
-  const sql = async (text: string) => {
-    const client = new pg.Client({ connectionString: db.url, ssl: { rejectUnauthorized: false } });
-    await client.connect();
-    try {
-      return (await client.query(text)).rows;
-    } finally {
-      await client.end();
-    }
-  };
+  const sql = pgRunner(db.url);
 
   async function signedInPage(dark: boolean, path: string): Promise<Page> {
     await context?.close();
-    context = await browser.newContext({ viewport: { width: 1440, height: 900 } });
-    const darkTheme = { [`${NS}-preferences`]: { value: { theme: { mode: 'dark' } } }, [`${NS}-preferences-theme`]: { value: 'dark' } };
-    await seedStorage(context, { ...signedInEntries(studio.token(userId), userId, '13800007777'), ...(dark ? darkTheme : {}) });
-    const opened = await context.newPage();
-    opened.on('pageerror', (error) => errors.push(error.message));
+    let opened: Page;
+    ({ context, page: opened } = await openSignedIn(browser, studio, { userId, username: '13800007777' }, { dark, errors }));
     opened.on('request', (request: Request) => {
       if (/dataset\/save(Canvas|Dsl)$/.test(request.url())) saves.push(request.postDataJSON());
       if (request.url().includes('ExecutionOverview')) previews.push({ url: request.url(), body: request.postDataJSON() });
@@ -84,6 +72,43 @@ describe('dataset editor against the real studio and PostgreSQL', () => {
   }
   const nodeId = (name: string) => canvasNode(name).evaluate((el) => el.closest('.x6-node')?.getAttribute('data-cell-id') ?? '');
 
+  const sourceNode = (name: string) => page.locator('.kel-datasource-tree').locator(`.kel-tree-node[data-node-name="${name}"]`);
+  const sourceRow = (name: string) => page.locator('.kel-datasource-tree').locator('.ant-tree-treenode', { has: page.locator(`.kel-tree-node[data-node-name="${name}"]`) });
+
+  /** Unfolds the warehouse and its test schema in the source tree and chooses `item` of the menu of `table`. */
+  async function tableMenu(table: string, item: string) {
+    await sourceNode('warehouse').waitFor({ timeout: 30_000 });
+    await sourceRow('warehouse').locator('.ant-tree-switcher').click();
+    await sourceNode(SCHEMA).waitFor();
+    await sourceRow(SCHEMA).locator('.ant-tree-switcher').click();
+    await sourceNode(table).click();
+    await sourceNode(table).click({ button: 'right' });
+    await page.locator('.kel-tree-context:not(.ant-dropdown-hidden)').getByText(item, { exact: true }).click();
+  }
+
+  /**
+   * Walks the dataset-plus-worksheet wizard of the orders table to its last step, the dataset named `name` with
+   * the remark `remark`, taking a screenshot of each step in `theme`.
+   */
+  async function worksheetWizardToLast(name: string, remark: string, theme: 'light' | 'dark'): Promise<Locator> {
+    await tableMenu('orders', '新建工作表');
+    const wizard = page.locator('[data-wizard="createWorksheet"]');
+    await wizard.waitFor();
+    await wizard.locator('input').first().fill(name);
+    await wizard.locator('textarea').first().fill(remark);
+    await page.waitForTimeout(400);
+    await screenshot(page, `worksheet-wizard-step1-${theme}`);
+    await page.locator('[data-wizard-action="next"]').click();
+    await expect.poll(() => wizard.locator('.vxe-body--row').count()).toBe(3);
+    await page.waitForTimeout(400);
+    await screenshot(page, `worksheet-wizard-step2-${theme}`);
+    await page.locator('[data-wizard-action="next"]').click();
+    await expect.poll(() => wizard.getAttribute('data-wizard-step')).toBe('3');
+    await page.waitForTimeout(300);
+    await screenshot(page, `worksheet-wizard-step3-${theme}`);
+    return wizard;
+  }
+
   beforeAll(async () => {
     await sql(`DROP SCHEMA IF EXISTS ${SCHEMA} CASCADE`);
     await sql(`CREATE SCHEMA ${SCHEMA}`);
@@ -98,7 +123,7 @@ describe('dataset editor against the real studio and PostgreSQL', () => {
     studio = await startTestStudio({ sqlTimeoutSeconds: 3 });
     userId = await seedUser(studio.settings.dataDir, { mobile: '13800007777', password: 'Dataset#2027' });
     api = studioApi(studio, userId);
-    await api('POST', 'dsDatasource/save', { id: '', pid: '0', name: 'warehouse', dataPlatformId: '2', type: 1, connectRecipe: pgRecipe(db), description: '' });
+    await saveWarehouse(api, db);
     const tree = await api<Array<{ resourceData?: { id: string }; name: string }>>('GET', 'dsDatasource/list?type=1&isFilterFileSystem=1');
     datasourceId = String(tree.find((n) => n.name === 'warehouse')?.resourceData?.id ?? '');
     browser = await launchBrowser();
@@ -360,16 +385,7 @@ describe('dataset editor against the real studio and PostgreSQL', () => {
 
   it('quick-creates a dataset from a table of the data-source tree and lands in it', async () => {
     page = await signedInPage(false, '/datasource');
-    const tree = page.locator('.kel-datasource-tree');
-    const treeNode = (name: string) => tree.locator(`.kel-tree-node[data-node-name="${name}"]`);
-    const treeRow = (name: string) => tree.locator('.ant-tree-treenode', { has: page.locator(`.kel-tree-node[data-node-name="${name}"]`) });
-    await treeNode('warehouse').waitFor({ timeout: 30_000 });
-    await treeRow('warehouse').locator('.ant-tree-switcher').click();
-    await treeNode(SCHEMA).waitFor();
-    await treeRow(SCHEMA).locator('.ant-tree-switcher').click();
-    await treeNode('customers').click();
-    await treeNode('customers').click({ button: 'right' });
-    await page.locator('.kel-tree-context:not(.ant-dropdown-hidden)').getByText('新建数据集', { exact: true }).click();
+    await tableMenu('customers', '新建数据集');
     const wizard = page.locator('[data-wizard="createDataset"]');
     await wizard.waitFor();
     await page.waitForTimeout(400);
@@ -398,13 +414,10 @@ describe('dataset editor against the real studio and PostgreSQL', () => {
 
   it('the SQL console quick-creates a SQL dataset from its text', async () => {
     page = await signedInPage(false, '/datasource');
-    const tree = page.locator('.kel-datasource-tree');
-    const treeNode = (name: string) => tree.locator(`.kel-tree-node[data-node-name="${name}"]`);
-    const treeRow = (name: string) => tree.locator('.ant-tree-treenode', { has: page.locator(`.kel-tree-node[data-node-name="${name}"]`) });
-    await treeNode('warehouse').waitFor({ timeout: 30_000 });
-    await treeRow('warehouse').locator('.ant-tree-switcher').click();
-    await treeNode(SCHEMA).click();
-    await treeNode(SCHEMA).click({ button: 'right' });
+    await sourceNode('warehouse').waitFor({ timeout: 30_000 });
+    await sourceRow('warehouse').locator('.ant-tree-switcher').click();
+    await sourceNode(SCHEMA).click();
+    await sourceNode(SCHEMA).click({ button: 'right' });
     await page.locator('.kel-tree-context:not(.ant-dropdown-hidden)').getByText('新建查询', { exact: true }).click();
     const consolePane = page.locator('.ant-tabs-tabpane-active [data-sql-console]');
     const code = consolePane.locator('.monaco-editor').first();
@@ -432,27 +445,7 @@ describe('dataset editor against the real studio and PostgreSQL', () => {
 
   it('makes a worksheet straight on a CSV sheet through its two steps', async () => {
     const lines = ['city,amount', ...Array.from({ length: 12 }, (_, i) => `${['北京', '上海', '广州'][i % 3]},${(i + 1) * 10}`)];
-    const form = new FormData();
-    form.append('file', new Blob([lines.join('\n')], { type: 'text/csv' }), 'sales.csv');
-    const reply = await fetch(`${studio.url}/kelvora-server-qx/file/upload`, { method: 'POST', headers: { [AUTH_HEADER]: studio.token(userId) }, body: form });
-    const file = ((await reply.json()) as { data: { fileName: string; url: string; fileSize: number; sheetNames: string[]; originalFileName: string } }).data;
-    await api('POST', 'dsDatasource/save', {
-      id: '',
-      pid: '0',
-      name: 'sales-file',
-      dataPlatformId: '28',
-      type: 4,
-      description: '',
-      connectRecipe: {
-        host: 'localhost',
-        port: 1306,
-        username: 'duck',
-        databaseType: 'CSV',
-        password: Buffer.alloc(16, 7).toString('base64'),
-        database: file.fileName,
-        excelCsvOptions: { fileName: file.fileName, fileUrl: file.url, fileSize: file.fileSize, sheetNames: file.sheetNames, uploadToCloud: false, originalFileName: file.originalFileName },
-      },
-    });
+    await saveCsvSource(studio, userId, api, lines);
     page = await signedInPage(false, '/datasource');
     const source = page.locator('.kel-datasource-tree .kel-tree-node[data-node-name="sales-file"]');
     await source.waitFor({ timeout: 30_000 });
@@ -496,30 +489,7 @@ describe('dataset editor against the real studio and PostgreSQL', () => {
     await page.keyboard.press('Escape');
 
     page = await signedInPage(true, '/datasource');
-    const tree = page.locator('.kel-datasource-tree');
-    const treeNode = (name: string) => tree.locator(`.kel-tree-node[data-node-name="${name}"]`);
-    const treeRow = (name: string) => tree.locator('.ant-tree-treenode', { has: page.locator(`.kel-tree-node[data-node-name="${name}"]`) });
-    await treeNode('warehouse').waitFor({ timeout: 30_000 });
-    await treeRow('warehouse').locator('.ant-tree-switcher').click();
-    await treeNode(SCHEMA).waitFor();
-    await treeRow(SCHEMA).locator('.ant-tree-switcher').click();
-    await treeNode('orders').click();
-    await treeNode('orders').click({ button: 'right' });
-    await page.locator('.kel-tree-context:not(.ant-dropdown-hidden)').getByText('新建工作表', { exact: true }).click();
-    const wizard = page.locator('[data-wizard="createWorksheet"]');
-    await wizard.waitFor();
-    await wizard.locator('input').first().fill('订单快建');
-    await wizard.locator('textarea').first().fill('数据集备注');
-    await page.waitForTimeout(400);
-    await screenshot(page, 'worksheet-wizard-step1-dark');
-    await page.locator('[data-wizard-action="next"]').click();
-    await expect.poll(() => wizard.locator('.vxe-body--row').count()).toBe(3);
-    await page.waitForTimeout(400);
-    await screenshot(page, 'worksheet-wizard-step2-dark');
-    await page.locator('[data-wizard-action="next"]').click();
-    await expect.poll(() => wizard.getAttribute('data-wizard-step')).toBe('3');
-    await page.waitForTimeout(300);
-    await screenshot(page, 'worksheet-wizard-step3-dark');
+    const wizard = await worksheetWizardToLast('订单快建', '数据集备注', 'dark');
     await page.locator('[data-wizard-action="prev"]').click();
     await page.locator('[data-wizard-action="prev"]').click();
     expect(await wizard.locator('input').first().inputValue()).toBe('订单快建');
@@ -538,16 +508,7 @@ describe('dataset editor against the real studio and PostgreSQL', () => {
 
     // The dataset wizard's two steps and the file wizard's two steps, looked at and cancelled.
     page = await signedInPage(true, '/datasource');
-    const sources = page.locator('.kel-datasource-tree');
-    const sourceNode = (name: string) => sources.locator(`.kel-tree-node[data-node-name="${name}"]`);
-    const sourceRow = (name: string) => sources.locator('.ant-tree-treenode', { has: page.locator(`.kel-tree-node[data-node-name="${name}"]`) });
-    await sourceNode('warehouse').waitFor({ timeout: 30_000 });
-    await sourceRow('warehouse').locator('.ant-tree-switcher').click();
-    await sourceNode(SCHEMA).waitFor();
-    await sourceRow(SCHEMA).locator('.ant-tree-switcher').click();
-    await sourceNode('customers').click();
-    await sourceNode('customers').click({ button: 'right' });
-    await page.locator('.kel-tree-context:not(.ant-dropdown-hidden)').getByText('新建数据集', { exact: true }).click();
+    await tableMenu('customers', '新建数据集');
     const datasetWizard = page.locator('[data-wizard="createDataset"]');
     await datasetWizard.waitFor();
     await datasetWizard.locator('input').first().fill('客户暗色');
@@ -579,30 +540,7 @@ describe('dataset editor against the real studio and PostgreSQL', () => {
 
   it('shows the dataset-plus-worksheet wizard\'s three steps in the light theme', async () => {
     page = await signedInPage(false, '/datasource');
-    const sources = page.locator('.kel-datasource-tree');
-    const sourceNode = (name: string) => sources.locator(`.kel-tree-node[data-node-name="${name}"]`);
-    const sourceRow = (name: string) => sources.locator('.ant-tree-treenode', { has: page.locator(`.kel-tree-node[data-node-name="${name}"]`) });
-    await sourceNode('warehouse').waitFor({ timeout: 30_000 });
-    await sourceRow('warehouse').locator('.ant-tree-switcher').click();
-    await sourceNode(SCHEMA).waitFor();
-    await sourceRow(SCHEMA).locator('.ant-tree-switcher').click();
-    await sourceNode('orders').click();
-    await sourceNode('orders').click({ button: 'right' });
-    await page.locator('.kel-tree-context:not(.ant-dropdown-hidden)').getByText('新建工作表', { exact: true }).click();
-    const wizard = page.locator('[data-wizard="createWorksheet"]');
-    await wizard.waitFor();
-    await wizard.locator('input').first().fill('订单浅色');
-    await wizard.locator('textarea').first().fill('浅色主题');
-    await page.waitForTimeout(400);
-    await screenshot(page, 'worksheet-wizard-step1-light');
-    await page.locator('[data-wizard-action="next"]').click();
-    await expect.poll(() => wizard.locator('.vxe-body--row').count()).toBe(3);
-    await page.waitForTimeout(400);
-    await screenshot(page, 'worksheet-wizard-step2-light');
-    await page.locator('[data-wizard-action="next"]').click();
-    await expect.poll(() => wizard.getAttribute('data-wizard-step')).toBe('3');
-    await page.waitForTimeout(300);
-    await screenshot(page, 'worksheet-wizard-step3-light');
+    const wizard = await worksheetWizardToLast('订单浅色', '浅色主题', 'light');
     await page.locator('.ant-modal-wrap:visible').getByRole('button', { name: /取\s*消/ }).click();
     await wizard.waitFor({ state: 'hidden' });
     expect(errors).toEqual([]);
