@@ -1,50 +1,30 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createServer, type ViteDevServer } from 'vite';
-import vue from '@vitejs/plugin-vue';
 import type { Browser, Locator, Page } from 'playwright-core';
-import { aliases } from '../aliases';
 import { launchBrowser, screenshot } from './support/browser';
+import { startFixtureServer } from './support/fixtureServer';
 
-const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const FIXTURE = fileURLToPath(new URL('./fixtures/basic-components', import.meta.url));
 
 describe('dashboard basic components and their panels in a real browser', () => {
-  let server: ViteDevServer;
+  let server: Awaited<ReturnType<typeof startFixtureServer>> | undefined;
   let browser: Browser;
   let page: Page;
-  const cacheDir = mkdtempSync(join(tmpdir(), 'kel-basic-vite-'));
   const errors: string[] = [];
   const uploads: string[] = [];
 
   beforeAll(async () => {
-    server = await createServer({
-      configFile: false,
-      root: FIXTURE,
-      cacheDir,
-      logLevel: 'warn',
-      plugins: [vue()],
-      resolve: { alias: aliases },
-      optimizeDeps: { include: ['vue', 'ant-design-vue'], noDiscovery: true },
-      server: { host: '127.0.0.1', port: 0, strictPort: false, fs: { allow: [ROOT] }, hmr: false },
-    });
-    await server.listen();
-    const address = server.httpServer?.address();
-    if (!address || typeof address === 'string') throw new Error('no address');
+    server = await startFixtureServer(FIXTURE, { cachePrefix: 'kel-basic-vite-', include: ['vue', 'ant-design-vue'] });
     browser = await launchBrowser();
     page = await browser.newPage({ viewport: { width: 1000, height: 900 } });
     page.on('pageerror', (error) => errors.push(error.message));
     page.on('request', (request) => request.url().includes('uploadImage') && uploads.push(request.url()));
-    await page.goto(`http://127.0.0.1:${address.port}/`);
+    await page.goto(`${server.url}/`);
     await page.locator('[data-item="border"] .kel-basic-setting').waitFor({ timeout: 60_000 });
   }, 120_000);
   afterAll(async () => {
     await browser?.close();
     await server?.close();
-    rmSync(cacheDir, { recursive: true, force: true });
   });
 
   const row = (key: string) => page.locator(`[data-item="${key}"]`);

@@ -1,12 +1,7 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import vue from '@vitejs/plugin-vue';
-import { createServer, type ViteDevServer } from 'vite';
 import type { Browser, Page } from 'playwright-core';
-import { aliases } from '../aliases.ts';
 import type { ChartQueryInput, ChartResult, QueryColumnInput } from '@contract/chart';
 import { QX } from '@contract/families';
 import { startTestDataServer, type TestDataServer } from '@server/testing/harness';
@@ -14,9 +9,9 @@ import { apiClient } from '@server/testing/client';
 import { salesCsv, salesRows } from '@server/testing/salesFixture';
 import { fileWorksheet, saveCsvSource } from '@server/chart/testSources';
 import { launchBrowser, screenshot, SCREENSHOT_DIR } from './support/browser';
+import { startFixtureServer } from './support/fixtureServer';
 
 /* eslint-disable @typescript-eslint/no-explicit-any */
-const repoRoot = fileURLToPath(new URL('..', import.meta.url));
 const fixtureRoot = fileURLToPath(new URL('./fixtures/chart-views', import.meta.url));
 
 /** Distinct colours among the canvas pixels of a cell: a blank canvas has one or two. */
@@ -68,31 +63,18 @@ const KIND_QUERIES: Record<string, Pick<ChartQueryInput, 'columns'> & { settings
 };
 
 describe('chart-kind views in a real browser', () => {
-  let server: ViteDevServer;
+  let server: Awaited<ReturnType<typeof startFixtureServer>> | undefined;
   let browser: Browser;
   let baseUrl: string;
 
   beforeAll(async () => {
-    server = await createServer({
-      configFile: false,
-      root: fixtureRoot,
-      plugins: [vue()],
-      resolve: { alias: aliases },
-      logLevel: 'warn',
-      cacheDir: mkdtempSync(join(tmpdir(), 'kelvora-chart-views-vite-')),
-      optimizeDeps: { include: ['vue', 'ant-design-vue', '@visactor/vchart', '@visactor/vtable', 'vue-i18n'], noDiscovery: true },
-      server: { host: '127.0.0.1', port: 0, strictPort: false, fs: { allow: [repoRoot] }, hmr: false },
-    });
-    await server.listen();
-    const address = server.httpServer!.address();
-    if (!address || typeof address === 'string') throw new Error('fixture server has no port');
-    baseUrl = `http://127.0.0.1:${address.port}`;
+    server = await startFixtureServer(fixtureRoot, { cachePrefix: 'kelvora-chart-views-vite-', include: ['vue', 'ant-design-vue', '@visactor/vchart', '@visactor/vtable', 'vue-i18n'] });
+    baseUrl = server.url;
     browser = await launchBrowser();
   });
   afterAll(async () => {
     await browser?.close();
     await server?.close();
-    if (server?.config.cacheDir) rmSync(server.config.cacheDir, { recursive: true, force: true });
   });
 
   async function open(theme: 'light' | 'dark', query = ''): Promise<{ page: Page; pageErrors: string[] }> {

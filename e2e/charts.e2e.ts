@@ -1,15 +1,9 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import vue from '@vitejs/plugin-vue';
-import { createServer, type ViteDevServer } from 'vite';
 import type { Browser, Page } from 'playwright-core';
-import { aliases } from '../aliases.ts';
 import { launchBrowser, screenshot } from './support/browser';
+import { startFixtureServer } from './support/fixtureServer';
 
-const repoRoot = fileURLToPath(new URL('..', import.meta.url));
 const fixtureRoot = fileURLToPath(new URL('./fixtures/charts', import.meta.url));
 
 /** Distinct colours among the canvas pixels of a container: a blank canvas has one. */
@@ -48,35 +42,18 @@ async function pixelsOfColour(page: Page, selector: string, hex: string): Promis
 }
 
 describe('chart engine in a real browser', () => {
-  let server: ViteDevServer;
+  let server: Awaited<ReturnType<typeof startFixtureServer>> | undefined;
   let browser: Browser;
   let baseUrl: string;
 
   beforeAll(async () => {
-    server = await createServer({
-      configFile: false,
-      root: fixtureRoot,
-      plugins: [vue()],
-      resolve: { alias: aliases },
-      logLevel: 'warn',
-      // A fresh cache with every dependency bundled up front, so a first visit never triggers a re-optimising reload.
-      cacheDir: mkdtempSync(join(tmpdir(), 'kelvora-charts-vite-')),
-      optimizeDeps: {
-        include: ['vue', 'ant-design-vue', '@visactor/vchart', '@visactor/vtable'],
-        noDiscovery: true,
-      },
-      server: { host: '127.0.0.1', port: 0, strictPort: false, fs: { allow: [repoRoot] }, hmr: false },
-    });
-    await server.listen();
-    const address = server.httpServer!.address();
-    if (!address || typeof address === 'string') throw new Error('fixture server has no port');
-    baseUrl = `http://127.0.0.1:${address.port}`;
+    server = await startFixtureServer(fixtureRoot, { cachePrefix: 'kelvora-charts-vite-', include: ['vue', 'ant-design-vue', '@visactor/vchart', '@visactor/vtable'] });
+    baseUrl = server.url;
     browser = await launchBrowser();
   });
   afterAll(async () => {
     await browser?.close();
     await server?.close();
-    if (server?.config.cacheDir) rmSync(server.config.cacheDir, { recursive: true, force: true });
   });
 
   async function open(theme: 'light' | 'dark'): Promise<Page> {

@@ -1,13 +1,10 @@
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createServer, type ViteDevServer } from 'vite';
-import vue from '@vitejs/plugin-vue';
 import type { Browser, Page } from 'playwright-core';
-import { aliases } from '../aliases';
 import { closedAddress, startTestServer, type TestServer } from '../app/request/testServer';
 import { launchBrowser } from './support/browser';
+import { startFixtureServer } from './support/fixtureServer';
 
 const repoRoot = process.cwd();
 
@@ -22,7 +19,7 @@ interface Fixture {
 }
 
 describe('the request client in a real browser', () => {
-  let vite: ViteDevServer;
+  let vite: Awaited<ReturnType<typeof startFixtureServer>> | undefined;
   let api: TestServer;
   let browser: Browser;
   let page: Page;
@@ -35,29 +32,19 @@ describe('the request client in a real browser', () => {
 
   beforeAll(async () => {
     api = await startTestServer();
-    vite = await createServer({
-      configFile: false,
-      root: join(repoRoot, 'app/request/fixtures'),
-      plugins: [vue()],
-      resolve: { alias: aliases },
-      logLevel: 'warn',
-      cacheDir: mkdtempSync(join(tmpdir(), 'kelvora-request-vite-')),
-      optimizeDeps: { include: ['vue', 'pinia', 'vue-i18n', 'ant-design-vue', 'dayjs', 'html2canvas', 'jspdf'], noDiscovery: true },
-      server: { host: '127.0.0.1', port: 0, strictPort: false, fs: { allow: [repoRoot] }, hmr: false },
+    vite = await startFixtureServer(join(repoRoot, 'app/request/fixtures'), {
+      cachePrefix: 'kelvora-request-vite-',
+      include: ['vue', 'pinia', 'vue-i18n', 'ant-design-vue', 'dayjs', 'html2canvas', 'jspdf'],
     });
-    await vite.listen();
-    const address = vite.httpServer!.address();
-    if (!address || typeof address === 'string') throw new Error('fixture server has no port');
     browser = await launchBrowser();
     page = await browser.newPage();
-    await page.goto(`http://127.0.0.1:${address.port}/?api=${encodeURIComponent(api.url)}`);
+    await page.goto(`${vite.url}/?api=${encodeURIComponent(api.url)}`);
     await page.waitForFunction(() => 'fixture' in window, undefined, { timeout: 60_000 });
   });
   afterAll(async () => {
     await browser?.close();
     await vite?.close();
     await api?.close();
-    if (vite?.config.cacheDir) rmSync(vite.config.cacheDir, { recursive: true, force: true });
   });
 
   it('sends the headers and the query', async () => {

@@ -1,39 +1,21 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fileURLToPath } from 'node:url';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { createServer, type ViteDevServer } from 'vite';
-import vue from '@vitejs/plugin-vue';
 import type { Browser, Page } from 'playwright-core';
-import { aliases } from '../aliases';
 import { launchBrowser, screenshot } from './support/browser';
+import { startFixtureServer } from './support/fixtureServer';
 
-const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const FIXTURE = fileURLToPath(new URL('./fixtures/widgets', import.meta.url));
 
 describe('shared widgets and the data grid in a real browser', () => {
-  let server: ViteDevServer;
+  let server: Awaited<ReturnType<typeof startFixtureServer>> | undefined;
   let browser: Browser;
   let page: Page;
   let url: string;
-  const cacheDir = mkdtempSync(join(tmpdir(), 'kel-widgets-vite-'));
   const errors: string[] = [];
 
   beforeAll(async () => {
-    server = await createServer({
-      configFile: false,
-      root: FIXTURE,
-      cacheDir,
-      logLevel: 'warn',
-      plugins: [vue()],
-      resolve: { alias: aliases },
-      server: { host: '127.0.0.1', port: 0, strictPort: false, fs: { allow: [ROOT] }, hmr: false },
-    });
-    await server.listen();
-    const address = server.httpServer?.address();
-    if (!address || typeof address === 'string') throw new Error('no address');
-    url = `http://127.0.0.1:${address.port}/`;
+    server = await startFixtureServer(FIXTURE, { cachePrefix: 'kel-widgets-vite-' });
+    url = `${server.url}/`;
     browser = await launchBrowser();
     page = await browser.newPage({ viewport: { width: 1440, height: 860 } });
     page.on('pageerror', (error) => errors.push(error.message));
@@ -43,7 +25,6 @@ describe('shared widgets and the data grid in a real browser', () => {
   afterAll(async () => {
     await browser?.close();
     await server?.close();
-    rmSync(cacheDir, { recursive: true, force: true });
   });
 
   const calls = () => page.evaluate(() => window.__listCalls.map((c) => c.params));
