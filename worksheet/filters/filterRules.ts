@@ -1,4 +1,5 @@
 import { reactive } from 'vue';
+import { generateId } from '@app/utils/id';
 import { MeaTypeEnum, RegexType } from '@contract/chart';
 import type { FilterConfig } from '../types';
 
@@ -39,6 +40,25 @@ export function modeValues(mode: string, initial: number): number[] {
   if (mode === MeaTypeEnum.SINGLE) return [initial];
   if (mode === MeaTypeEnum.RANGE) return [initial, initial];
   return [];
+}
+
+/**
+ * The edit state of a number or time filter: its mode and value rows, each value read through
+ * `toValue`; a new mode or row starts at `start()`.
+ */
+export function createModeEdit(filter: FilterConfig, toValue: (value: unknown) => number, start: () => number) {
+  const rows = (values: unknown[]) => values.map((value) => ({ key: generateId(), value: toValue(value) }));
+  const edit = reactive({ filterType: String(filter.filterType ?? ''), values: rows(filter.filterValue ?? []) });
+  return {
+    edit,
+    rows,
+    setMode(mode: string): void {
+      edit.filterType = mode;
+      edit.values = rows(modeValues(mode, start()));
+    },
+    addRow: () => edit.values.push({ key: generateId(), value: start() }),
+    filterData: (): FilterConfig => ({ ...JSON.parse(JSON.stringify(filter)), filterType: edit.filterType, filterValue: edit.values.map((row) => row.value) }) as FilterConfig,
+  };
 }
 
 /** The match value's error, or '' when it is valid. */
