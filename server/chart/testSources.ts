@@ -114,45 +114,34 @@ function fieldsOf(fields: FieldSpec[]) {
   return { selectFields, columns };
 }
 
-/** A published canvas dataset on one table and a worksheet on it, made as the page makes them. */
-export async function quickWorksheet(server: TestDataServer, userId: string, datasourceId: string, schema: string, table: string, fields = SALES_FIELDS): Promise<{ worksheetId: string; datasetId: string }> {
-  const { selectFields, columns } = fieldsOf(fields);
+/** A worksheet made with its dataset in one call, as the page's quick create does. */
+async function quickCreate(server: TestDataServer, userId: string, what: string, dataset: Record<string, unknown>): Promise<{ worksheetId: string; datasetId: string }> {
   const r = await apiClient(server, userId, 'en-US')<{ id: string }>('POST', `${QX}/worksheet/quickCreate`, {
     name: `ws_${Math.random().toString(36).slice(2, 8)}`,
     pid: '0',
-    dataset: {
-      name: `ds_${Math.random().toString(36).slice(2, 8)}`,
-      pid: '0',
-      type: 1,
-      datasourceId,
-      datatables: [{ tableId: 'tb1', name: table, schemaName: schema, datasourceId, selectFields }],
-      columns,
-    },
+    dataset: { name: `ds_${Math.random().toString(36).slice(2, 8)}`, pid: '0', ...dataset },
   });
-  if (r.code !== 200) throw new Error(`worksheet: ${r.msg}`);
+  if (r.code !== 200) throw new Error(`${what}: ${r.msg}`);
   const row = resourcesOf(server.ctx).row(userId, 'worksheet', r.data.id);
   return { worksheetId: r.data.id, datasetId: row?.dataset_id ?? '' };
+}
+
+/** A published canvas dataset on one table and a worksheet on it, made as the page makes them. */
+export async function quickWorksheet(server: TestDataServer, userId: string, datasourceId: string, schema: string, table: string, fields = SALES_FIELDS): Promise<{ worksheetId: string; datasetId: string }> {
+  const { selectFields, columns } = fieldsOf(fields);
+  return quickCreate(server, userId, 'worksheet', { type: 1, datasourceId, datatables: [{ tableId: 'tb1', name: table, schemaName: schema, datasourceId, selectFields }], columns });
 }
 
 /** A published SQL dataset (its text as the page encodes it) and a worksheet on it. */
 export async function sqlWorksheet(server: TestDataServer, userId: string, datasourceId: string, schema: string, sql: string, fields: FieldSpec[]): Promise<{ worksheetId: string; datasetId: string }> {
   const { selectFields, columns } = fieldsOf(fields);
-  const r = await apiClient(server, userId, 'en-US')<{ id: string }>('POST', `${QX}/worksheet/quickCreate`, {
-    name: `ws_${Math.random().toString(36).slice(2, 8)}`,
-    pid: '0',
-    dataset: {
-      name: `ds_${Math.random().toString(36).slice(2, 8)}`,
-      pid: '0',
-      type: 0,
-      datasourceId,
-      dsl: Buffer.from(sql, 'utf8').toString('base64'),
-      datatables: [{ tableId: 'tb1', name: 'sales', schemaName: schema, datasourceId, selectFields }],
-      columns,
-    },
+  return quickCreate(server, userId, 'SQL worksheet', {
+    type: 0,
+    datasourceId,
+    dsl: Buffer.from(sql, 'utf8').toString('base64'),
+    datatables: [{ tableId: 'tb1', name: 'sales', schemaName: schema, datasourceId, selectFields }],
+    columns,
   });
-  if (r.code !== 200) throw new Error(`SQL worksheet: ${r.msg}`);
-  const row = resourcesOf(server.ctx).row(userId, 'worksheet', r.data.id);
-  return { worksheetId: r.data.id, datasetId: row?.dataset_id ?? '' };
 }
 
 /** A published canvas dataset of two joined tables (every field of both) and a worksheet on it. */
@@ -173,15 +162,8 @@ export async function joinedWorksheet(
     selectFields: t.fields.map((f) => ({ name: f.name, alias: `${t.table}_${f.name}`, dataType: f.dataType, type: f.type, implicitAlias: `${t.table}.${f.name}`, checked: 1 })),
   });
   const columns = [left, right].flatMap((t, i) => t.fields.map((f) => ({ columnName: f.name, columnAlias: `${t.table}_${f.name}`, dataType: f.dataType, columnDataType: f.type, implicitAlias: `${t.table}.${f.name}`, tableId: `tb${i + 1}`, checked: true })));
-  const api = apiClient(server, userId, 'en-US');
-  const created = await api<{ id: string }>('POST', `${QX}/worksheet/quickCreate`, {
-    name: `ws_${Math.random().toString(36).slice(2, 8)}`,
-    pid: '0',
-    dataset: { name: `ds_${Math.random().toString(36).slice(2, 8)}`, pid: '0', type: 1, datasourceId, datatables: [side('tb1', left)], columns: columns.filter((c) => c.tableId === 'tb1') },
-  });
-  if (created.code !== 200) throw new Error(`joined worksheet: ${created.msg}`);
-  const datasetId = resourcesOf(server.ctx).row(userId, 'worksheet', created.data.id)?.dataset_id ?? '';
-  const saved = await api('POST', `${QX}/dataset/saveCanvas`, {
+  const { worksheetId, datasetId } = await quickCreate(server, userId, 'joined worksheet', { type: 1, datasourceId, datatables: [side('tb1', left)], columns: columns.filter((c) => c.tableId === 'tb1') });
+  const saved = await apiClient(server, userId, 'en-US')('POST', `${QX}/dataset/saveCanvas`, {
     basicInfo: { datasetId, datasourceId, catalogId: '', schemaName: schema },
     datatables: [side('tb1', left), side('tb2', right)],
     columns,
@@ -189,7 +171,7 @@ export async function joinedWorksheet(
     status: 1,
   });
   if (saved.code !== 200) throw new Error(`joined dataset: ${saved.msg}`);
-  return { worksheetId: created.data.id, datasetId };
+  return { worksheetId, datasetId };
 }
 
 /** Uploads CSV text as the page does. */
