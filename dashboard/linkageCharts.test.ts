@@ -1,39 +1,12 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ApiResponse } from '@contract/envelope';
-import type { ServerChartTemplate, WorksheetCalls } from '@worksheet/api';
 import type { ChartField, WorksheetRecord } from '@worksheet/types';
+import { barTemplate, chartCalls, chartField as field } from '@worksheet/chart/testFixtures';
 import { useWorksheetChart } from '@worksheet/chart/useWorksheetChart';
 import { LinkageManager, type LinkageTarget } from './linkage';
 
 // Linkage switched on over real worksheet chart instances: what each chart then asks the server for.
-
-const bar: ServerChartTemplate = {
-  id: 't-bar',
-  name: '柱状图',
-  type: 'BAR_CHART' as ServerChartTemplate['type'],
-  config: [],
-  mdSetting: [
-    { id: 's1', index: 0, label: '维度', limit: 3, operateType: 'category', value: [] },
-    { id: 's2', index: 1, label: '度量', limit: 5, operateType: 'value', value: [] },
-  ],
-};
-
-const field = (alias: string, dataType: number, extra: Partial<ChartField> = {}): ChartField => ({
-  alias,
-  hash: `h-${alias}`,
-  id: `c-${alias}`,
-  dataType,
-  columnName: alias,
-  calculationFlag: 0,
-  calculationFormula: '',
-  fieldType: '',
-  mdType: dataType === 3 ? 'measure' : 'dimension',
-  aggregateRule: dataType === 3 ? 'sum' : 'count',
-  dataStyleType: dataType === 3 ? 'continuous' : 'discrete',
-  orderByRule: 'none',
-  ...extra,
-});
 
 interface Sent {
   chart: string;
@@ -46,18 +19,14 @@ function board() {
   const manager = new LinkageManager({ useLinkage: true, useDrill: true });
   const charts: Record<string, ReturnType<typeof useWorksheetChart>> = {};
   async function add(id: string, datasetId: string, category: ChartField) {
-    const calls = {
+    const calls = chartCalls({
       queryChartData: async (_ws: string, query: unknown) => {
         sent.push({ chart: id, query: query as Sent['query'] });
         return { code: 200, msg: '', data: { type: 'bar', data: {} } } as ApiResponse<unknown>;
       },
-      getChartTemplate: async () => bar,
+      getChartTemplate: async () => barTemplate,
       saveWorksheetFilters: vi.fn(async (_ws: string, filters: unknown[]) => void saved.push(filters)),
-      saveWorksheetMarks: vi.fn(async () => null),
-      saveChartAnnotations: vi.fn(async () => null),
-      saveDataLimit: vi.fn(async () => null),
-      getWorksheetFields: async () => [],
-    } as unknown as WorksheetCalls;
+    });
     const chart = useWorksheetChart(id, calls);
     chart.setBasicInfo({ datasetId, worksheetName: id });
     await chart.setAbstractConfig({

@@ -3,22 +3,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick, toRaw } from 'vue';
 import { mount } from '@vue/test-utils';
 import type { ApiResponse } from '@contract/envelope';
-import type { WorksheetCalls, ServerChartTemplate } from '../api';
+import type { ServerChartTemplate } from '../api';
 import type { ChartField, FieldSlot, WorksheetRecord } from '../types';
 import { useHierarchyDrill } from '../model/useHierarchyDrill';
 import { buildChartDataQuery, queryColumns } from './query';
+import { barTemplate, chartCalls, chartField as field } from './testFixtures';
 import { useWorksheetChart } from './useWorksheetChart';
-
-const barTemplate: ServerChartTemplate = {
-  id: 't-bar',
-  name: '柱状图',
-  type: 'BAR_CHART' as ServerChartTemplate['type'],
-  config: [],
-  mdSetting: [
-    { id: 's1', index: 0, label: '维度', limit: 3, operateType: 'category', value: [] },
-    { id: 's2', index: 1, label: '度量', limit: 5, operateType: 'value', value: [] },
-  ],
-};
 
 interface Sent {
   query: Record<string, unknown>;
@@ -30,37 +20,16 @@ interface Sent {
 /** Calls whose chart-data requests stay open until the test answers them. */
 function fakeCalls(templates: ServerChartTemplate[] = [barTemplate]) {
   const sent: Sent[] = [];
-  const calls = {
+  const calls = chartCalls({
     queryChartData: (_id: string, query: unknown, signal: AbortSignal) =>
       new Promise((resolve, reject) => {
         sent.push({ query: query as Record<string, unknown>, signal, resolve, reject });
         signal.addEventListener('abort', () => reject(Object.assign(new Error('canceled'), { name: 'CanceledError' })));
       }),
     getChartTemplate: async (id: string) => templates.find((template) => template.id === id),
-    saveWorksheetFilters: vi.fn(async () => null),
-    saveWorksheetMarks: vi.fn(async () => null),
-    saveChartAnnotations: vi.fn(async () => null),
-    saveDataLimit: vi.fn(async () => null),
-    getWorksheetFields: async () => [],
-  } as unknown as WorksheetCalls;
+  });
   return { calls, sent };
 }
-
-const field = (alias: string, dataType: number, extra: Partial<ChartField> = {}): ChartField => ({
-  alias,
-  hash: `h-${alias}`,
-  id: `c-${alias}`,
-  dataType,
-  columnName: alias,
-  calculationFlag: 0,
-  calculationFormula: '',
-  fieldType: '',
-  mdType: dataType === 3 ? 'measure' : 'dimension',
-  aggregateRule: dataType === 3 ? 'sum' : 'count',
-  dataStyleType: dataType === 3 ? 'continuous' : 'discrete',
-  orderByRule: 'none',
-  ...extra,
-});
 
 const record = (slots: Array<{ operateType: string; columns: ChartField[] }>): WorksheetRecord => ({
   isFilterFileSystem: 0,
