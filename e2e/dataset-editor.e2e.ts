@@ -109,6 +109,19 @@ describe('dataset editor against the real studio and PostgreSQL', () => {
     return wizard;
   }
 
+  /** Opens the worksheet wizard from the file source's sheet view, taking a screenshot of its first step in `theme`. */
+  async function fileWizardFirstStep(theme: 'light' | 'dark'): Promise<Locator> {
+    const view = page.locator('.ant-tabs-tabpane-active [data-sheet-view]');
+    await view.waitFor({ timeout: 30_000 });
+    await view.locator('[data-sheet-tool="worksheet"]:not(.is-off)').click();
+    const wizard = page.locator('[data-wizard="fromFile"]');
+    await wizard.waitFor();
+    await expect.poll(() => wizard.locator('.vxe-body--row').count()).toBe(2);
+    await page.waitForTimeout(400);
+    await screenshot(page, `file-worksheet-wizard-step1-${theme}`);
+    return wizard;
+  }
+
   beforeAll(async () => {
     await sql(`DROP SCHEMA IF EXISTS ${SCHEMA} CASCADE`);
     await sql(`CREATE SCHEMA ${SCHEMA}`);
@@ -450,14 +463,7 @@ describe('dataset editor against the real studio and PostgreSQL', () => {
     const source = page.locator('.kel-datasource-tree .kel-tree-node[data-node-name="sales-file"]');
     await source.waitFor({ timeout: 30_000 });
     await source.dblclick();
-    const view = page.locator('.ant-tabs-tabpane-active [data-sheet-view]');
-    await view.waitFor({ timeout: 30_000 });
-    await view.locator('[data-sheet-tool="worksheet"]:not(.is-off)').click();
-    const wizard = page.locator('[data-wizard="fromFile"]');
-    await wizard.waitFor();
-    await expect.poll(() => wizard.locator('.vxe-body--row').count()).toBe(2);
-    await page.waitForTimeout(400);
-    await screenshot(page, 'file-worksheet-wizard-step1-light');
+    const wizard = await fileWizardFirstStep('light');
     await page.locator('[data-wizard-action="next"]').click();
     await expect.poll(() => wizard.getAttribute('data-wizard-step')).toBe('2');
     const sheetForm = wizard.locator('.kel-wizard-pane').nth(1);
@@ -523,14 +529,7 @@ describe('dataset editor against the real studio and PostgreSQL', () => {
     await datasetWizard.waitFor({ state: 'hidden' });
 
     await sourceNode('sales-file').dblclick();
-    const view = page.locator('.ant-tabs-tabpane-active [data-sheet-view]');
-    await view.waitFor({ timeout: 30_000 });
-    await view.locator('[data-sheet-tool="worksheet"]:not(.is-off)').click();
-    const fileWizard = page.locator('[data-wizard="fromFile"]');
-    await fileWizard.waitFor();
-    await expect.poll(() => fileWizard.locator('.vxe-body--row').count()).toBe(2);
-    await page.waitForTimeout(400);
-    await screenshot(page, 'file-worksheet-wizard-step1-dark');
+    const fileWizard = await fileWizardFirstStep('dark');
     await page.locator('.ant-modal-wrap:visible [data-wizard-action="next"]').click();
     await expect.poll(() => fileWizard.getAttribute('data-wizard-step')).toBe('2');
     await page.waitForTimeout(300);
