@@ -62,32 +62,31 @@ export function guardPool(pool: DialectPool, connectTimeoutMs: number, guard: Gu
   };
 
   // A slot is held: connect, and give the slot back when the connection is released or never came.
-  const connect = (options?: AcquireOptions): Promise<DialectConnection> => {
-    let timer: NodeJS.Timeout;
-    let late = false;
-    const pending = pool.acquire(options?.readsOnly ? { readsOnly: true } : undefined);
-    pending.then(
-      (conn) => {
-        if (late) conn.release();
-      },
-      () => undefined,
-    );
-    return Promise.race<DialectConnection>([
-      pending.finally(() => clearTimeout(timer)),
-      new Promise<never>((_, reject) => {
-        timer = setTimeout(() => {
-          late = true;
-          reject(new DatabaseError(`connect timed out after ${Math.round(ms / 1000)} s`));
-        }, ms);
-      }),
-    ]).then(
-      (conn) => slotted(conn, free),
-      (error: unknown) => {
+  const connect = (options?: AcquireOptions): Promise<DialectConnection> =>
+    new Promise<DialectConnection>((resolve, reject) => {
+      let settled = false;
+      const timer = setTimeout(() => {
+        settled = true;
         free();
-        throw error;
-      },
-    );
-  };
+        reject(new DatabaseError(`connect timed out after ${Math.round(ms / 1000)} s`));
+      }, ms);
+      pool.acquire(options?.readsOnly ? { readsOnly: true } : undefined).then(
+        (conn) => {
+          // A connection that arrives after the time-out goes straight back.
+          if (settled) return conn.release();
+          settled = true;
+          clearTimeout(timer);
+          resolve(slotted(conn, free));
+        },
+        (error: unknown) => {
+          if (settled) return;
+          settled = true;
+          clearTimeout(timer);
+          free();
+          reject(error);
+        },
+      );
+    });
 
   return {
     acquire(options?: AcquireOptions) {

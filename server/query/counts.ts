@@ -38,7 +38,17 @@ function storeOf(ctx: ServerContext): Store {
   return store;
 }
 
-const keyText = (k: CountKey) => JSON.stringify([k.userId, k.version, k.schema, k.sql, k.params], (_k, v: unknown) => (typeof v === 'bigint' ? v.toString() : v));
+const bigintText = (_k: string, v: unknown) => (typeof v === 'bigint' ? v.toString() : v);
+
+function keyText(k: CountKey): string {
+  const parts = [k.userId, k.version, k.schema, k.sql, k.params];
+  try {
+    // Without a replacer the common case (no big integers among the values) is the faster one.
+    return JSON.stringify(parts);
+  } catch {
+    return JSON.stringify(parts, bigintText);
+  }
+}
 
 export function cachedCount(ctx: ServerContext, key: CountKey): number | undefined {
   const store = storeOf(ctx);

@@ -84,6 +84,8 @@ export async function openSource(ctx: ServerContext, userId: string, datasourceI
   return opened;
 }
 
+const afterThisTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
+
 /**
  * A pooled connection whose clean-up may finish after the reply: the end of a read-only
  * transaction runs in the background, and the connection goes back to the pool only once that
@@ -123,9 +125,12 @@ export class HeldConnection implements DialectConnection {
     this.discard = true;
   }
 
-  /** Runs `work` after what is already pending; a failure discards the connection at release. */
+  /**
+   * Runs `work` after what is already pending, and not before the caller's reply has gone out (the
+   * current turn of the event loop ends first); a failure discards the connection at release.
+   */
   settleLater(work: (conn: DialectConnection) => Promise<void>): void {
-    const previous = this.settling ?? Promise.resolve();
+    const previous = this.settling ?? afterThisTurn();
     this.settling = previous.then(() => work(this.inner)).catch(() => {
       this.discard = true;
     });

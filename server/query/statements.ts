@@ -242,6 +242,21 @@ const ORDER_MATTERS = new Set(['limit', 'offset', 'fetch', 'for', 'into', 'lock'
  * database does not sort the whole result only to count it. Anything else stays as written.
  */
 export function countableSql(sql: string, family: DialectFamily | 'duckdb'): string {
+  const key = `${family}\u0000${sql}`;
+  const hit = countable.get(key);
+  if (hit !== undefined) return hit;
+  const result = withoutFinalOrder(sql, family);
+  if (sql.length <= 20_000) {
+    countable.set(key, result);
+    if (countable.size > 256) countable.delete(countable.keys().next().value as string);
+  }
+  return result;
+}
+
+/** Pure, and asked again on every page of the same statement: recent answers are kept. */
+const countable = new Map<string, string>();
+
+function withoutFinalOrder(sql: string, family: DialectFamily | 'duckdb'): string {
   const words: Array<{ word: string; at: number }> = [];
   let depth = 0;
   let unbalanced = false;

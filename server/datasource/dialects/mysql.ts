@@ -18,9 +18,11 @@ const quote = (name: string) => quoteWith('`', '`', name);
 
 type MysqlModule = typeof import('mysql2/promise');
 let driver: Promise<MysqlModule> | undefined;
+/** The driver once loaded: later connections need not wait a turn for it. */
+let loaded: MysqlModule | undefined;
 /** The driver is loaded on the first connection, not when the server starts. */
 function loadDriver(): Promise<MysqlModule> {
-  driver ??= import('mysql2/promise').then((m) => ((m as unknown as { default?: MysqlModule }).default ?? m));
+  driver ??= import('mysql2/promise').then((m) => (loaded = (m as unknown as { default?: MysqlModule }).default ?? m));
   return driver;
 }
 
@@ -41,7 +43,7 @@ export function mysqlCharset(charset: string | undefined): string | undefined {
   return /^[A-Za-z0-9_]+$/.test(charset) ? charset : undefined;
 }
 
-function connectionOptions(config: ConnectionConfig): mysql.ConnectionOptions {
+export function connectionOptions(config: ConnectionConfig): mysql.ConnectionOptions {
   return {
     host: config.host,
     port: config.port,
@@ -225,7 +227,7 @@ export const mysqlDialect: Dialect = {
     return {
       async acquire(options) {
         try {
-          const driverModule = await loadDriver();
+          const driverModule = loaded ?? (await loadDriver());
           if (closed) throw new Error('the pool is closed');
           pool ??= driverModule.createPool({
             ...connectionOptions(config),

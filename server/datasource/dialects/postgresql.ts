@@ -17,9 +17,11 @@ const quote = (name: string) => quoteWith('"', '"', name);
 
 type PgModule = typeof import('pg');
 let driver: Promise<PgModule> | undefined;
+/** The driver once loaded: later connections need not wait a turn for it. */
+let loaded: PgModule | undefined;
 /** The driver is loaded on the first connection, not when the server starts. */
 function loadDriver(): Promise<PgModule> {
-  driver ??= import('pg').then((m) => ((m as unknown as { default?: PgModule }).default ?? m));
+  driver ??= import('pg').then((m) => (loaded = (m as unknown as { default?: PgModule }).default ?? m));
   return driver;
 }
 
@@ -30,7 +32,7 @@ function loadDriver(): Promise<PgModule> {
  */
 const TEXT_OIDS = new Set([1082, 1083, 1114, 1184, 1186, 1266, 1182, 1183, 1115, 1185, 1187, 1270]);
 
-function typeParsers(driverTypes: PgModule['types']): pg.CustomTypesConfig {
+export function typeParsers(driverTypes: PgModule['types']): pg.CustomTypesConfig {
   return {
     getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
       TEXT_OIDS.has(oid) && format !== 'binary' ? (value: string) => value : driverTypes.getTypeParser(oid, format as 'text')) as pg.CustomTypesConfig['getTypeParser'],
@@ -276,7 +278,7 @@ export const postgresqlDialect: Dialect = {
     return {
       async acquire(options) {
         try {
-          const pgm = await loadDriver();
+          const pgm = loaded ?? (await loadDriver());
           if (closed) throw new Error('the pool is closed');
           if (!pool) {
             pool = new pgm.Pool({
