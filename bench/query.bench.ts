@@ -2,7 +2,9 @@
  * SQL runs, table views and sheet queries through the data server, against the same work done
  * directly with the driver (PostgreSQL, MariaDB) or DuckDB in this process: first pages (unordered,
  * ordered, an aggregation) against the page and the count side by side on two connections, page
- * turns and deep pages against the page alone, and 100 requests at once on one source.
+ * turns and deep pages against the page alone, and 100 requests at once on one source. The driver
+ * side reads what the studio reads (the same rows in the same order) on connections opened with
+ * the studio's own driver options.
  */
 import { execFileSync } from 'node:child_process';
 import { createWriteStream, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
@@ -17,6 +19,8 @@ import { AUTH_HEADER } from '@contract/families';
 import { startTestDataServer, type TestDataServer } from '../server/testing/harness';
 import { queryTable, runSql } from '../server/query/engine';
 import { querySheet } from '../server/files/sheets';
+import { typeParsers } from '../server/datasource/dialects/postgresql';
+import { connectionOptions as mysqlOptions } from '../server/datasource/dialects/mysql';
 import { readAll } from '../server/files/duck';
 
 const QX = '/kelvora-server-qx';
@@ -50,6 +54,13 @@ interface Measured {
   ratio(of: number, to: number): number;
 }
 
+/**
+ * What one call left running (a session's clean-up after its reply) ends before the next call is
+ * timed, so no case is charged with another's background work: a short pause, as between the
+ * clicks of a person turning pages.
+ */
+const pause = () => new Promise((resolve) => setTimeout(resolve, 2));
+
 const median = (list: number[]) => [...list].sort((a, b) => a - b)[Math.floor(list.length / 2)];
 
 /**
@@ -58,12 +69,13 @@ const median = (list: number[]) => [...list].sort((a, b) => a - b)[Math.floor(li
  * always fall on the same next case. Ratios are taken within each round, where the cases ran
  * moments apart, and their median reported: the load of a shared machine drifts between rounds.
  */
-async function measure(...fns: Array<() => Promise<unknown>>): Promise<Measured> {
+async function measure(fns: Array<() => Promise<unknown>>, paced = true): Promise<Measured> {
   for (let i = 0; i < WARMUP; i += 1) for (const fn of fns) await fn();
   const taken = fns.map(() => [] as number[]);
   for (let i = 0; i < ROUNDS; i += 1) {
     for (let j = 0; j < fns.length; j += 1) {
       const k = (i + j) % fns.length;
+      if (paced) await pause();
       const t = performance.now();
       await fns[k]();
       taken[k].push(performance.now() - t);
@@ -210,16 +222,28 @@ interface SqlCase {
 export async function run(): Promise<void> {
   const env = databaseEnv();
   const ca = readFileSync(env.ca, 'utf8');
-  const direct = new pg.Client({ connectionString: env.url, ssl: { ca } });
-  const directCount = new pg.Client({ connectionString: env.url, ssl: { ca } });
+  // Values parsed as the studio's pool parses them (dates and times as the database's text).
+  const direct = new pg.Client({ connectionString: env.url, ssl: { ca }, types: typeParsers(pg.types) });
+  const directCount = new pg.Client({ connectionString: env.url, ssl: { ca }, types: typeParsers(pg.types) });
   await direct.connect();
   await directCount.connect();
   await seedPostgres(direct);
-  const my = await mysql.createConnection(env.mysqlUrl);
-  const myCount = await mysql.createConnection(env.mysqlUrl);
-  await seedMariadb(my);
   const u = new URL(env.url);
   const mu = new URL(env.mysqlUrl);
+  // The studio's own connection options (no per-query stack capture, dates as text, big numbers as text).
+  const myOptions = mysqlOptions({
+    platform: 'MariaDB',
+    host: mu.hostname,
+    port: Number(mu.port),
+    username: decodeURIComponent(mu.username),
+    password: decodeURIComponent(mu.password),
+    database: mu.pathname.slice(1),
+    connectTimeoutMs: 10_000,
+    maxConnections: 1,
+  });
+  const my = await mysql.createConnection(myOptions);
+  const myCount = await mysql.createConnection(myOptions);
+  await seedMariadb(my);
 
   const server = await startTestDataServer({ logLevel: 'error' });
   const work = mkdtempSync(join(tmpdir(), 'kq-bench-'));
@@ -305,16 +329,28 @@ export async function run(): Promise<void> {
     const myOrdered = `SELECT * FROM t${MARIADB_ROWS} ORDER BY id`;
     cases.push(
       sqlCase('MariaDB executeSql page 1 of 1M', savedMy, SCHEMA, `SELECT * FROM t${MARIADB_ROWS}`, { current: 1 }, () => Promise.all([myRows(`SELECT * FROM (SELECT * FROM ${myTable}) p LIMIT 50 OFFSET 0`), myCountRows(`SELECT COUNT(*) FROM (SELECT * FROM ${myTable}) c`)]), both),
-      sqlCase('MariaDB executeSql ordered read, page 1 of 1M', savedMy, SCHEMA, myOrdered, { current: 1 }, () => Promise.all([myRows(`SELECT * FROM (SELECT * FROM ${myTable} ORDER BY id) p LIMIT 50 OFFSET 0`), myCountRows(`SELECT COUNT(*) FROM (SELECT * FROM ${myTable}) c`)]), both),
-      sqlCase('MariaDB executeSql ordered read, page turn to page 2', savedMy, SCHEMA, myOrdered, { current: 2, orderBys: [] }, () => myRows(`SELECT * FROM (SELECT * FROM ${myTable} ORDER BY id) p LIMIT 50 OFFSET 50`), alone),
-      sqlCase('MariaDB executeSql ordered read, deep page 5000', savedMy, SCHEMA, myOrdered, { current: 5000, orderBys: [] }, () => myRows(`SELECT * FROM (SELECT * FROM ${myTable} ORDER BY id) p LIMIT 50 OFFSET 249950`), alone),
+      // MariaDB ignores the ORDER BY of a derived table: the studio pages an ordered statement with
+      // the limit after its own ORDER BY, and the driver side reads those same ordered rows.
+      sqlCase('MariaDB executeSql ordered read, page 1 of 1M', savedMy, SCHEMA, myOrdered, { current: 1 }, () => Promise.all([myRows(`SELECT * FROM ${myTable} ORDER BY id LIMIT 50 OFFSET 0`), myCountRows(`SELECT COUNT(*) FROM (SELECT * FROM ${myTable}) c`)]), both),
+      sqlCase('MariaDB executeSql ordered read, page turn to page 2', savedMy, SCHEMA, myOrdered, { current: 2, orderBys: [] }, () => myRows(`SELECT * FROM ${myTable} ORDER BY id LIMIT 50 OFFSET 50`), alone),
+      sqlCase('MariaDB executeSql ordered read, deep page 5000', savedMy, SCHEMA, myOrdered, { current: 5000, orderBys: [] }, () => myRows(`SELECT * FROM ${myTable} ORDER BY id LIMIT 50 OFFSET 249950`), alone),
     );
 
     for (const c of cases) {
       if (!wanted(c.label)) continue;
-      const measured = await measure(c.http, c.engine, c.direct);
+      const measured = await measure([c.http, c.engine, c.direct]);
       const [httpTime, engineTime, directTime] = measured.medians;
-      rows.push([c.label, fmt(httpTime), `${fmt(directTime)} (${c.baseline})`, times(measured.ratio(0, 2)), `${fmt(engineTime)} (${times(measured.ratio(1, 2))})`]);
+      // Back to back, each call right after the other: the driver's side then also bears what the
+      // studio's call left running, and neither side starts from a pause.
+      const packed = await measure([c.engine, c.direct], false);
+      rows.push([
+        c.label,
+        fmt(httpTime),
+        `${fmt(directTime)} (${c.baseline})`,
+        times(measured.ratio(0, 2)),
+        `${fmt(engineTime)} (${times(measured.ratio(1, 2))})`,
+        `${fmt(packed.medians[0])} vs ${fmt(packed.medians[1])} (${times(packed.ratio(0, 1))})`,
+      ]);
     }
 
     if (wanted(BURST)) {
@@ -325,7 +361,7 @@ export async function run(): Promise<void> {
       const wide = new http.Agent({ keepAlive: true, maxSockets: 100 });
       const drivers = await Promise.all(
         Array.from({ length: 10 }, async () => {
-          const c = new pg.Client({ connectionString: env.url, ssl: { ca } });
+          const c = new pg.Client({ connectionString: env.url, ssl: { ca }, types: typeParsers(pg.types) });
           await c.connect();
           return c;
         }),
@@ -422,11 +458,11 @@ export async function run(): Promise<void> {
       const countConn = await instance.connect();
       const table = 'sheet_1';
       // The page and the count side by side, in the SQL the server sends, read as the server reads them.
-      const measured = await measure(
+      const measured = await measure([
         () => post(server, `${QX}/table/queryFileSheetData`, body),
         () => querySheet(server.ctx, 'bench', body, {}),
         () => Promise.all([readAll(conn, `SELECT * FROM ${table} LIMIT 20`), readAll(countConn, `SELECT COUNT(*) FROM ${table}`)]),
-      );
+      ]);
       conn.closeSync();
       countConn.closeSync();
       instance.closeSync();
@@ -442,11 +478,12 @@ export async function run(): Promise<void> {
     }
 
     // What any signed-in call costs over loopback, client and server in this one process.
-    const [floor] = (await measure(() => get(server, `${QX}/dsPlatform/list`))).medians;
+    const [floor] = (await measure([() => get(server, `${QX}/dsPlatform/list`)])).medians;
 
     console.log('\nmedian of %d rounds after %d warm-up rounds; direct = the same work with the driver in this process, as named', ROUNDS, WARMUP);
     console.log(`a signed-in call that reads nothing (platform list) through the server: ${fmt(floor)}`);
-    console.log(['case', 'through the server (HTTP)', 'direct', 'ratio (median of per-round ratios)', 'engine call without HTTP (ratio)'].join(' | '));
+    console.log('each call timed after a 2 ms pause; the last column: engine and driver calls back to back, no pause');
+    console.log(['case', 'through the server (HTTP)', 'direct', 'ratio (median of per-round ratios)', 'engine call without HTTP (ratio)', 'engine vs direct back to back (ratio)'].join(' | '));
     for (const r of rows) console.log(r.join(' | '));
     const [small, large] = SIZES;
     if (sheetTimes[large] && sheetTimes[small]) {
