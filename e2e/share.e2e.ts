@@ -107,6 +107,15 @@ describe('sharing by link, owner and visitor in separate browser contexts', () =
     return page;
   }
 
+  /** The owner's page on the tree of `path` (dashboard or worksheet) with the node `name` shown in it. */
+  async function ownerTree(path: 'dashboard' | 'worksheet', name: string): Promise<{ owner: Page; node: Locator }> {
+    const owner = await newPage(true);
+    await owner.goto(`${studio.url}/#/${path}`);
+    const node = owner.locator(`.kel-tree-node[data-node-name="${name}"]`);
+    await node.waitFor({ timeout: 30_000 });
+    return { owner, node };
+  }
+
   const toast = (page: Page, text: string) => page.locator('.ant-message-notice', { hasText: text }).first().waitFor();
   /** The start-up overlay has gone and the page has settled, for a screenshot. */
   const settled = async (page: Page) => {
@@ -177,10 +186,7 @@ describe('sharing by link, owner and visitor in separate browser contexts', () =
   let password = '';
 
   it('the owner shares the dashboard with a generated password; the visitor is asked for it, is refused a wrong one and sees the chart with the owner\'s figures', async () => {
-    const owner = await newPage(true);
-    await owner.goto(`${studio.url}/#/dashboard`);
-    const node = owner.locator('.kel-tree-node[data-node-name="经营看板"]');
-    await node.waitFor({ timeout: 30_000 });
+    const { owner, node } = await ownerTree('dashboard', '经营看板');
     await node.click({ button: 'right' });
     await owner.locator('.kel-tree-context:visible [data-menu-key="shareWith"]').click();
     const dialog = owner.locator('.ant-modal-wrap:visible .kel-share-modal__body');
@@ -341,10 +347,7 @@ describe('sharing by link, owner and visitor in separate browser contexts', () =
   });
 
   it('a sign-in share made in the worksheet dialog sends a signed-out visitor to sign-in and back to the worksheet', async () => {
-    const owner = await newPage(true);
-    await owner.goto(`${studio.url}/#/worksheet`);
-    const node = owner.locator('.kel-tree-node[data-node-name="城市销售"]');
-    await node.waitFor({ timeout: 30_000 });
+    const { owner, node } = await ownerTree('worksheet', '城市销售');
     const openDialog = async () => {
       await node.click({ button: 'right' });
       await owner.locator('.kel-tree-context:visible [data-menu-key="shareWith"]').click();
@@ -468,10 +471,7 @@ describe('sharing by link, owner and visitor in separate browser contexts', () =
       shareStatus: 1,
       settings: { theme: { type: 'LIGHT' }, watermark: { status: 0, content: '' }, background: { type: 'NONE', bgColor: '', imageUrl: '' }, chart: { refreshInterval: 0 } },
     });
-    const owner = await newPage(true);
-    await owner.goto(`${studio.url}/#/dashboard`);
-    const node = owner.locator('.kel-tree-node[data-node-name="组件看板"]');
-    await node.waitFor({ timeout: 30_000 });
+    const { owner, node } = await ownerTree('dashboard', '组件看板');
     await node.click({ button: 'right' });
     await owner.locator('.kel-tree-context:visible [data-menu-key="shareWith"]').click();
     await owner.evaluate(() => navigator.clipboard.writeText('untouched'));
@@ -526,10 +526,7 @@ describe('sharing by link, owner and visitor in separate browser contexts', () =
     await visitor.goto(`${studio.url}/#/share/worksheet/${sheetShare.id}`);
     await expect.poll(() => hashPath(visitor)).toBe('/share/resourceNotfound');
     // The owner cannot share what is not published: the server's reason is shown.
-    const owner = await newPage(true);
-    await owner.goto(`${studio.url}/#/dashboard`);
-    const node = owner.locator('.kel-tree-node[data-node-name="经营看板"]');
-    await node.waitFor({ timeout: 30_000 });
+    const { owner, node } = await ownerTree('dashboard', '经营看板');
     await node.click({ button: 'right' });
     expect(await owner.locator('.kel-tree-context:visible [data-menu-key="shareWith"]').getAttribute('aria-disabled')).toBe('true');
     expect(errors).toEqual([]);

@@ -60,6 +60,17 @@ describe('worksheet fields, slots, calculated fields and filters in the browser'
   const chartDataWith = (text: string) =>
     page.waitForResponse((response) => response.url().includes(`/chart/data/${worksheetId}`) && (response.request().postData() ?? '').includes(text), { timeout: 30_000 });
 
+  /** Adds a filter on the field `alias` through the filter card's field picker; its row in the filter list. */
+  async function addFilterRow(alias: string): Promise<Locator> {
+    await page.locator('[data-testid="filter-add"]').click();
+    const picker = page.locator('.ant-popover [data-testid="field-picker"]');
+    await picker.locator('.kel-field-picker__row[data-field-id]', { hasText: alias }).locator('input').check();
+    await picker.locator('[data-testid="field-picker-confirm"]').click();
+    const row = page.locator(`[data-testid="filter-panel"] .kel-item-menu-list__row[data-name="${alias}"]`);
+    await row.waitFor();
+    return row;
+  }
+
   /** A mouse drag in small steps, as the sortable lists need to see the pointer move. */
   async function drag(from: Locator, to: Locator): Promise<void> {
     const a = (await from.boundingBox())!;
@@ -175,12 +186,7 @@ describe('worksheet fields, slots, calculated fields and filters in the browser'
   it('a text filter of two picked distinct values leaves the totals of a direct SQL count', async () => {
     // The filters are the first card of the settings column.
     await page.locator('.kel-worksheet-toolbar__action[data-action="setting"]').click();
-    await page.locator('[data-testid="filter-add"]').click();
-    const picker = page.locator('.ant-popover [data-testid="field-picker"]');
-    await picker.locator('.kel-field-picker__row[data-field-id]', { hasText: 'region' }).locator('input').check();
-    await picker.locator('[data-testid="field-picker-confirm"]').click();
-    const row = page.locator('[data-testid="filter-panel"] .kel-item-menu-list__row[data-name="region"]');
-    await row.waitFor();
+    const row = await addFilterRow('region');
     await row.click({ button: 'right' });
     await menuItem('edit').click();
     const dialog = page.locator('.kel-filter-modal');
@@ -336,12 +342,7 @@ describe('worksheet fields, slots, calculated fields and filters in the browser'
     await drag(panelField('amount'), strip('value'));
     await strip('value').locator('.kel-field-pill[data-alias="amount"]').waitFor();
 
-    await page.locator('[data-testid="filter-add"]').click();
-    const picker = page.locator('.ant-popover [data-testid="field-picker"]');
-    await picker.locator('.kel-field-picker__row[data-field-id]', { hasText: 'customer' }).locator('input').check();
-    await picker.locator('[data-testid="field-picker-confirm"]').click();
-    const row = page.locator('[data-testid="filter-panel"] .kel-item-menu-list__row[data-name="customer"]');
-    await row.waitFor();
+    const row = await addFilterRow('customer');
     const pages: Array<{ current: number; keyword: string }> = [];
     page.on('request', (request) => {
       if (request.url().includes('/worksheet/field/distinct')) pages.push(JSON.parse(request.postData() ?? '{}'));
@@ -404,12 +405,7 @@ describe('worksheet fields, slots, calculated fields and filters in the browser'
     await customer.waitFor({ state: 'detached' });
 
     const addFilter = async (alias: string) => {
-      await page.locator('[data-testid="filter-add"]').click();
-      const picker = page.locator('.ant-popover [data-testid="field-picker"]');
-      await picker.locator('.kel-field-picker__row[data-field-id]', { hasText: alias }).locator('input').check();
-      await picker.locator('[data-testid="field-picker-confirm"]').click();
-      const row = page.locator(`[data-testid="filter-panel"] .kel-item-menu-list__row[data-name="${alias}"]`);
-      await row.waitFor();
+      const row = await addFilterRow(alias);
       await row.click({ button: 'right' });
       await menuItem('edit').click();
       return page.locator('.kel-filter-modal');
