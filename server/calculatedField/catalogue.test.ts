@@ -1,23 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import type { CatalogueField } from '../chart/catalog';
 import { calculatedSql } from '../chart/formula/sql';
+import { salesField as base } from '../chart/formula/testFields';
 import { Binder } from '../chart/sql/builder';
 import { postgresqlForms } from '../chart/sql/forms';
 import { calculatedCatalogueFields } from './catalogue';
 import type { CalculatedFieldRow } from './store';
 
-const base = (id: string, alias: string, dataType: 1 | 2 | 3): CatalogueField => ({
-  id,
-  alias,
-  tableAlias: 't1',
-  tableName: 'sales',
-  tableId: 'tb1',
-  column: alias,
-  dataType,
-  fieldType: '',
-  comment: '',
-  expression: { kind: 'column', output: `c_${id}` },
-});
 const row = (formula: string, refs: Record<string, string>): CalculatedFieldRow => ({
   id: 'calc1',
   user_id: 'u',

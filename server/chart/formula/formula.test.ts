@@ -4,19 +4,10 @@ import { Binder } from '../sql/builder';
 import { duckdbForms, mysqlForms, postgresqlForms } from '../sql/forms';
 import { checkFormula, compileFormula } from './formula';
 import { FormulaError } from './parse';
+import { salesField } from './testFields';
 
-const field = (alias: string, dataType: 1 | 2 | 3, formula?: string): CatalogueField => ({
-  id: `id-${alias}`,
-  alias,
-  tableAlias: 't1',
-  tableName: 'sales',
-  tableId: 'tb1',
-  column: alias,
-  dataType,
-  fieldType: '',
-  comment: '',
-  expression: formula ? { kind: 'formula', formula, aggregate: false } : { kind: 'column', output: `c_${alias}` },
-});
+const field = (alias: string, dataType: 1 | 2 | 3, formula?: string): CatalogueField =>
+  salesField(`id-${alias}`, alias, dataType, formula ? { kind: 'formula', formula, aggregate: false } : { kind: 'column', output: `c_${alias}` });
 const FIELDS = [field('amount', 3), field('quantity', 3), field('order', 1), field('region', 1), field('city', 1), field('OrderDate', 2), field('m', 3), field('销售额', 3), field('ratio', 3, '[amount] / 2')];
 const lookup = (name: string) => FIELDS.find((f) => f.alias === name);
 
