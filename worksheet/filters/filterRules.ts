@@ -57,7 +57,7 @@ export function createModeEdit(filter: FilterConfig, toValue: (value: unknown) =
       edit.values = rows(modeValues(mode, start()));
     },
     addRow: () => edit.values.push({ key: generateId(), value: start() }),
-    filterData: (): FilterConfig => ({ ...JSON.parse(JSON.stringify(filter)), filterType: edit.filterType, filterValue: edit.values.map((row) => row.value) }) as FilterConfig,
+    getFilterData: async (): Promise<FilterConfig> => ({ ...JSON.parse(JSON.stringify(filter)), filterType: edit.filterType, filterValue: edit.values.map((row) => row.value) }) as FilterConfig,
   };
 }
 
