@@ -3,25 +3,9 @@ import { reactive } from 'vue';
 import { useDatasetFields } from '../model/fields';
 import type { WorksheetField } from '../types';
 import { fieldMenuFor, searchFields, type FieldMenuEntry } from './fieldMenu';
+import { worksheetField } from './testFields';
 
-const field = (over: Partial<WorksheetField>): WorksheetField => ({
-  alias: 'f',
-  calculationFlag: 0,
-  calculationFormula: '',
-  columnName: 'f',
-  comment: '',
-  dataType: 1,
-  fieldType: '',
-  hash: '',
-  hierarchicalRoot: false,
-  icon: '',
-  id: 'f',
-  index: 0,
-  pid: '0',
-  tableName: '',
-  children: [],
-  ...over,
-});
+const field = (over: Partial<WorksheetField>) => worksheetField('f', over);
 
 const template = useDatasetFields(reactive({ datasetId: '', worksheetId: '', worksheetName: '', isFileSystem: false, status: 0 }), {} as never, { value: false } as never, () => false).drownOptions as unknown as FieldMenuEntry[];
 

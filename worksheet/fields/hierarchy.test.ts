@@ -4,30 +4,12 @@ import { flushPromises, mount } from '@vue/test-utils';
 import { useWorksheetEditorStore } from '../editorStore';
 import type { WorksheetField } from '../types';
 import HierarchyFieldChooser from './HierarchyFieldChooser.vue';
+import { worksheetField as field } from './testFields';
 
 const warnings = vi.hoisted(() => [] as string[]);
 vi.mock('@app/request/message', async (original) => {
   const real = await original<typeof import('@app/request/message')>();
   return { ...real, globalMessage: { warning: (text: string) => warnings.push(text), success: () => {}, error: () => {}, info: () => {} } };
-});
-
-const field = (id: string, over: Partial<WorksheetField> = {}): WorksheetField => ({
-  alias: id,
-  calculationFlag: 0,
-  calculationFormula: '',
-  columnName: id,
-  comment: '',
-  dataType: 1,
-  fieldType: '',
-  hash: '',
-  hierarchicalRoot: false,
-  icon: '',
-  id,
-  index: 0,
-  pid: '0',
-  tableName: '',
-  children: [],
-  ...over,
 });
 
 const store = useWorksheetEditorStore();
