@@ -99,6 +99,10 @@ const RESET_SQL = 'ROLLBACK; RESET ALL; SET SESSION AUTHORIZATION DEFAULT; SELEC
 /** What sets a freshly reset session up for reads in `schema` (appended to the reset). */
 const primeSql = (schema: string) => `; SET default_transaction_read_only = on${schema ? `; SET search_path TO ${searchPath(schema)}` : ''}`;
 
+/** Pooled clients that reported a connection failure (never handed out again), and those watched for one. */
+const failed = new WeakSet<pg.PoolClient>();
+const watched = new WeakSet<pg.PoolClient>();
+
 class PgConnection implements DialectConnection {
   private broken = false;
   constructor(
@@ -107,12 +111,13 @@ class PgConnection implements DialectConnection {
     /** The client sends each query at once, behind any still unanswered (the pool's clients do). */
     private readonly pipelined = false,
   ) {
-    native.on('error', this.onError);
+    // One listener per pooled client for its whole life: adding and removing one with every use
+    // costs more than a page turn's own work.
+    if (!watched.has(native)) {
+      watched.add(native);
+      native.on('error', () => failed.add(native));
+    }
   }
-
-  private readonly onError = () => {
-    this.broken = true;
-  };
 
   get primedFor(): string | null {
     return primed.get(this.native) ?? null;
@@ -245,9 +250,7 @@ class PgConnection implements DialectConnection {
 
   /** `discard`: the session's state is unknown (its clean-up failed), so it is closed, not pooled. */
   release(discard = false): void {
-    // The pooled client outlives this wrapper: a listener left behind would pile up with every use.
-    this.native.removeListener('error', this.onError);
-    this.native.release(this.broken || discard);
+    this.native.release(this.broken || discard || failed.has(this.native));
   }
 }
 
