@@ -11,7 +11,7 @@ interface CartesianMember {
   /** Whether an empty axis title falls back to the field's name. */
   fieldTitles: boolean;
   appear: 'both' | 'line' | 'none';
-  /** The legend shows only when the spec has a series field. */
+  /** The legend shows only when the chart options name a series field. */
   legendNeedsSeries?: boolean;
   extra?: (s: StyleContext, spec: Spec) => Spec;
 }
