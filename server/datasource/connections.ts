@@ -1,6 +1,6 @@
 import type { ServerContext } from '../context';
 import { ApiError } from '../core/errors';
-import type { AcquireOptions, ConnectionConfig, Dialect, DialectPool } from './dialects/types';
+import type { AcquireOptions, ConnectionConfig, Dialect, DialectPool, QueryOptions, QueryResult } from './dialects/types';
 import { DatabaseError, PoolBusyError, QueryCancelledError, UnsupportedPlatformError, type DialectConnection } from './dialects/types';
 import { dialectFor } from './dialects';
 import { platformByName, type Platform } from './platforms';
@@ -76,7 +76,7 @@ export function guardPool(pool: DialectPool, connectTimeoutMs: number, guard: Gu
           if (settled) return conn.release();
           settled = true;
           clearTimeout(timer);
-          resolve(slotted(conn, free));
+          resolve(new SlottedConnection(conn, free));
         },
         (error: unknown) => {
           if (settled) return;
@@ -132,27 +132,41 @@ export function guardPool(pool: DialectPool, connectTimeoutMs: number, guard: Gu
 }
 
 /** A connection that gives its pool slot back once, on its first release. */
-function slotted(conn: DialectConnection, free: () => void): DialectConnection {
-  let released = false;
-  return {
-    get native() {
-      return conn.native;
-    },
-    query: (sql, params, options) => conn.query(sql, params, options),
-    ...(conn.reset ? { reset: (primeFor?: string) => conn.reset!(primeFor) } : {}),
-    get primedFor() {
-      return conn.primedFor ?? null;
-    },
-    release(discard?: boolean) {
-      if (released) return;
-      released = true;
-      try {
-        (conn.release as (discard?: boolean) => void).call(conn, discard);
-      } finally {
-        free();
-      }
-    },
-  } as DialectConnection;
+class SlottedConnection implements DialectConnection {
+  private released = false;
+
+  constructor(
+    private readonly conn: DialectConnection,
+    private readonly free: () => void,
+  ) {}
+
+  get native(): unknown {
+    return this.conn.native;
+  }
+
+  get primedFor(): string | null {
+    return this.conn.primedFor ?? null;
+  }
+
+  /** Absent where the driver's connection has no full reset. */
+  get reset(): ((primeFor?: string) => Promise<void>) | undefined {
+    const conn = this.conn;
+    return conn.reset ? (primeFor?: string) => conn.reset!(primeFor) : undefined;
+  }
+
+  query(sql: string, params?: unknown[], options?: QueryOptions): Promise<QueryResult> {
+    return this.conn.query(sql, params, options);
+  }
+
+  release(discard?: boolean): void {
+    if (this.released) return;
+    this.released = true;
+    try {
+      (this.conn.release as (discard?: boolean) => void).call(this.conn, discard);
+    } finally {
+      this.free();
+    }
+  }
 }
 
 /** The guarded pool of a saved source's recipe: one form for every path that opens one. */

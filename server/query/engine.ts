@@ -4,7 +4,7 @@ import { ApiError } from '../core/errors';
 import type { Text } from '../core/i18n';
 import type { DatasourceHandle } from '../datasource/connections';
 import { isFilePlatform } from '../datasource/platforms';
-import { DatabaseError, PoolBusyError, QueryCancelledError, checkedInt, stripTerminator, type ColumnMeta, type Dialect, type DialectConnection, type QueryOptions, type QueryResult } from '../datasource/dialects/types';
+import { DatabaseError, PoolBusyError, QueryCancelledError, checkedInt, stripTerminator, type ColumnMeta, type Dialect, type DialectConnection, type PageRequest, type QueryOptions, type QueryResult } from '../datasource/dialects/types';
 import { noteSourceWrite } from '../chart/cache';
 import { cachedCount, cachedFact, forgetCounts, rememberCount, rememberFact } from './counts';
 import { checkedColumns, checkedOrderBy, compileFilters } from './filters';
@@ -129,19 +129,22 @@ export async function inReadTransaction<T>(
  */
 export async function inOneRead<T>(dialect: Dialect, conn: HeldConnection, schema: string, options: QueryOptions, fn: (options: QueryOptions) => Promise<T>): Promise<T> {
   if (conn.primedFor !== schema) return inReadTransaction(dialect, conn, schema, options, fn, true);
-  const end = (inner: DialectConnection) => endReadTransaction(inner, schema);
   let result: T;
   try {
     result = await fn({ ...options, primedRead: schema });
   } catch (error) {
-    conn.settleLater(end);
+    conn.settleLater((inner) => endReadTransaction(inner, schema));
     if (!repeatsNames(error)) throw error;
     // Repeated names need a second statement (MariaDB renames them): in a transaction of its own.
     return inReadTransaction(dialect, conn, schema, options, fn, true);
   }
-  conn.settleLater(end);
+  conn.settleLater((inner) => endReadTransaction(inner, schema));
   return result;
 }
+
+/** `inReadTransaction` for a connection released right after, left set up for reads. */
+const inPrimingTransaction = <T>(dialect: Dialect, conn: HeldConnection, schema: string, options: QueryOptions, fn: (options: QueryOptions) => Promise<T>) =>
+  inReadTransaction(dialect, conn, schema, options, fn, true);
 
 /**
  * Ends a read-only transaction and, where the connection can, resets the session in the same
@@ -198,18 +201,20 @@ async function pageRows(
   if (tail && !orderBy.length && endsInOwnOrder(sql, dialect.family)) {
     return conn.query(`${stripTerminator(sql)}${tail(limit, offset)}`, params, options);
   }
-  const run = (columns: string[] | undefined) => {
-    const paged = dialect.wrapPage(sql, { limit, offset, orderBy, columns });
-    return conn.query(paged.sql, [...params, ...paged.params], options);
-  };
   const columns = renamedFor(names);
   try {
-    return await run(columns);
+    return await queryPage(dialect, conn, sql, params, { limit, offset, orderBy, columns }, options);
   } catch (error) {
     // A session set up for one read has none left for the retry: `inOneRead` starts over.
     if (columns || !repeatsNames(error) || options.primedRead !== undefined) throw error;
-    return run(uniqueHeaders((await describeRead(dialect, conn, sql, options)).map((c) => c.name)));
+    const renamed = uniqueHeaders((await describeRead(dialect, conn, sql, options)).map((c) => c.name));
+    return queryPage(dialect, conn, sql, params, { limit, offset, orderBy, columns: renamed }, options);
   }
+}
+
+function queryPage(dialect: Dialect, conn: DialectConnection, sql: string, params: unknown[], page: PageRequest, options: QueryOptions): Promise<QueryResult> {
+  const paged = dialect.wrapPage(sql, page);
+  return conn.query(paged.sql, [...params, ...paged.params], options);
 }
 
 /** The number of rows of a read statement's whole result. */
@@ -322,7 +327,7 @@ async function pagedRead(ctx: ServerContext, read: PagedRead, options: QueryOpti
   const oneStatement = (total !== undefined || counting !== undefined) && (!read.orderBys?.length || read.names !== undefined);
 
   try {
-    const readPart = async (opts: QueryOptions): Promise<Page> => {
+    const page = await (oneStatement ? inOneRead : inPrimingTransaction)(dialect, conn, schema, options, async (opts): Promise<Page> => {
       let names = read.names;
       let orderBy: Array<{ column: string; desc: boolean }> = [];
       if (read.orderBys?.length) {
@@ -332,8 +337,7 @@ async function pagedRead(ctx: ServerContext, read: PagedRead, options: QueryOpti
       const result = await pageRows(dialect, conn, sql, params, read.page, orderBy, names, opts);
       if (total === undefined && !counting) total = await countRows(dialect, conn, counted, params, opts, read.countSql ? undefined : names);
       return { headers: result.columns.map((c) => c.name), rows: result.rows, total: total ?? 0 };
-    };
-    const page = oneStatement ? await inOneRead(dialect, conn, schema, options, readPart) : await inReadTransaction(dialect, conn, schema, options, readPart, true);
+    });
     if (counting) page.total = await counting;
     if (!kept) rememberCount(ctx, countKey, page.total);
     return page;

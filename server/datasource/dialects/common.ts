@@ -59,32 +59,44 @@ export function countOf(sql: string, quote: (name: string) => string, columns: s
  * Runs `start` and cancels it on time-out or abort with `cancel` (a database-side cancel on
  * another session). The promise rejects with QueryCancelledError once cancelled.
  */
+/** What stops one statement: its time-out or the page going away, whichever comes first. */
+class Cancellation {
+  reason: 'timeout' | 'aborted' | undefined;
+  cancelling: Promise<void> | undefined;
+
+  constructor(private readonly cancel: () => Promise<void>) {}
+
+  trigger(why: 'timeout' | 'aborted'): void {
+    if (this.reason) return;
+    this.reason = why;
+    this.cancelling = this.cancel().catch(() => undefined);
+  }
+
+  /** The abort listener (an object, so no function is made per statement). */
+  handleEvent(): void {
+    this.trigger('aborted');
+  }
+}
+
 export async function withCancel<T>(options: QueryOptions | undefined, start: () => Promise<T>, cancel: () => Promise<void>): Promise<T> {
   if (!options?.timeoutMs && !options?.signal) return start();
   if (options.signal?.aborted) throw new QueryCancelledError('aborted');
-  let reason: 'timeout' | 'aborted' | undefined;
+  const watch = new Cancellation(cancel);
   let timer: NodeJS.Timeout | undefined;
-  let cancelling: Promise<void> | undefined;
-  const trigger = (why: 'timeout' | 'aborted') => {
-    if (reason) return;
-    reason = why;
-    cancelling = cancel().catch(() => undefined);
-  };
-  const onAbort = () => trigger('aborted');
-  options.signal?.addEventListener('abort', onAbort, { once: true });
-  if (options.timeoutMs) timer = setTimeout(() => trigger('timeout'), options.timeoutMs);
+  options.signal?.addEventListener('abort', watch, { once: true });
+  if (options.timeoutMs) timer = setTimeout(() => watch.trigger('timeout'), options.timeoutMs);
   try {
     const result = await start();
-    if (reason) throw new QueryCancelledError(reason);
+    if (watch.reason) throw new QueryCancelledError(watch.reason);
     return result;
   } catch (error) {
-    if (reason) throw new QueryCancelledError(reason);
+    if (watch.reason) throw new QueryCancelledError(watch.reason);
     throw error;
   } finally {
     if (timer) clearTimeout(timer);
-    options.signal?.removeEventListener('abort', onAbort);
+    options.signal?.removeEventListener('abort', watch);
     // A cancel sent as the statement ended would otherwise land on the session's next statement.
-    if (cancelling) await cancelling;
+    if (watch.cancelling) await watch.cancelling;
   }
 }
 

@@ -142,21 +142,8 @@ class MysqlConnection implements DialectConnection {
       const readOnly = statementReadOnlyOf(this.core);
       if (readOnly) text = `SET STATEMENT ${readOnly}=1 FOR ${sql}`;
     } else inDatabase.delete(this.core);
-    const exec = () => this.native.query({ sql: text, values: params, rowsAsArray: true, timeout: this.config.readTimeoutMs });
-    const run = async () => {
-      if (!options?.readOnly) return exec();
-      await this.native.query('START TRANSACTION READ ONLY');
-      try {
-        const r = await exec();
-        await this.native.query('COMMIT');
-        return r;
-      } catch (error) {
-        await this.native.query('ROLLBACK').catch(() => undefined);
-        throw error;
-      }
-    };
     try {
-      const [result, fields] = await withCancel(options, run, () => killQuery(this.config, threadId));
+      const [result, fields] = await withCancel(options, () => this.send(text, params, options?.readOnly), () => killQuery(this.config, threadId));
       if (Array.isArray(result)) {
         const rows = result as unknown[][];
         return {
@@ -170,6 +157,21 @@ class MysqlConnection implements DialectConnection {
     } catch (error) {
       if (error instanceof QueryCancelledError) throw error;
       throw new DatabaseError(driverMessage(error), (error as { code?: string }).code);
+    }
+  }
+
+  /** The statement as the driver runs it; `readOnly`: inside a read-only transaction of its own. */
+  private async send(text: string, params: unknown[], readOnly: boolean | undefined) {
+    const statement = { sql: text, values: params, rowsAsArray: true, timeout: this.config.readTimeoutMs };
+    if (!readOnly) return this.native.query(statement);
+    await this.native.query('START TRANSACTION READ ONLY');
+    try {
+      const r = await this.native.query(statement);
+      await this.native.query('COMMIT');
+      return r;
+    } catch (error) {
+      await this.native.query('ROLLBACK').catch(() => undefined);
+      throw error;
     }
   }
 

@@ -82,15 +82,15 @@ function clientConfig(config: ConnectionConfig): pg.ClientConfig {
  * Pooled sessions that our own reset left set up for reads in a schema: read-only by default and
  * with that search path. Kept per driver client, which outlives each wrapper.
  */
-const primed = new WeakMap<pg.PoolClient, string>();
+const primed = new WeakMap<pg.Client, string>();
 /** Sessions whose read-only default and search path may be set (by us): undone for a caller that may write. */
-const mayBePrimed = new WeakSet<pg.PoolClient>();
+const mayBePrimed = new WeakSet<pg.Client>();
 /**
  * The reset written right behind a session's one primed read, in the same message: the database
  * runs it straight after the read and both answers come back together, so handing the session
  * back costs no round trip of its own. `reset` takes it instead of sending another.
  */
-const sentResets = new WeakMap<pg.PoolClient, { primeFor: string; done: Promise<void> }>();
+const sentResets = new WeakMap<pg.Client, { primeFor: string; done: Promise<void> }>();
 
 /** The search path of a run in `schema` (the public schema stays reachable). */
 const searchPath = (schema: string) => (schema === 'public' ? quote(schema) : `${quote(schema)}, "public"`);
@@ -99,25 +99,88 @@ const RESET_SQL = 'ROLLBACK; RESET ALL; SET SESSION AUTHORIZATION DEFAULT; SELEC
 /** What sets a freshly reset session up for reads in `schema` (appended to the reset). */
 const primeSql = (schema: string) => `; SET default_transaction_read_only = on${schema ? `; SET search_path TO ${searchPath(schema)}` : ''}`;
 
-/** Pooled clients that reported a connection failure (never handed out again), and those watched for one. */
-const failed = new WeakSet<pg.PoolClient>();
-const watched = new WeakSet<pg.PoolClient>();
+/** Pooled clients that reported a connection failure: never handed out again. */
+const failed = new WeakSet<pg.Client>();
+
+/**
+ * The sessions of one source that are not in use, most recently used last; the guard in front of
+ * every pool (connections.ts) bounds how many are out at once. Ours rather than the driver's pool:
+ * a page turn's checkout and return are an array pop and push, with none of the timers, events and
+ * per-use closures the driver's pool adds. A session unused for `maxIdleMs` is closed.
+ */
+class PgSessions {
+  private readonly idle: Array<{ client: pg.Client; since: number }> = [];
+  private sweeper: NodeJS.Timeout | undefined;
+  private closed = false;
+  private readonly maxIdleMs: number;
+
+  constructor(private readonly config: ConnectionConfig) {
+    this.maxIdleMs = config.maxIdleMs ?? 60_000;
+  }
+
+  async take(): Promise<pg.Client> {
+    if (this.closed) throw new Error('the pool is closed');
+    for (let entry = this.idle.pop(); entry; entry = this.idle.pop()) {
+      if (!failed.has(entry.client)) return entry.client;
+      this.end(entry.client);
+    }
+    const pgm = loaded ?? (await loadDriver());
+    const client = new pgm.Client({
+      ...clientConfig(this.config),
+      statement_timeout: this.config.readTimeoutMs,
+      types: typeParsers(pgm.types),
+      // Queries go out without waiting for the one before: a read and its session reset share a write.
+      pipeline: true,
+    } as pg.ClientConfig);
+    // A session that drops (server restart, network) must not crash the process.
+    client.on('error', () => failed.add(client));
+    await client.connect();
+    if (this.closed) {
+      this.end(client);
+      throw new Error('the pool is closed');
+    }
+    return client;
+  }
+
+  give(client: pg.Client, discard: boolean): void {
+    if (discard || this.closed || failed.has(client)) return this.end(client);
+    this.idle.push({ client, since: Date.now() });
+    if (!this.sweeper && this.maxIdleMs > 0) {
+      this.sweeper = setInterval(() => this.sweep(), Math.min(Math.max(this.maxIdleMs / 2, 1000), 30_000));
+      this.sweeper.unref();
+    }
+  }
+
+  /** Closes the sessions idle longer than `maxIdleMs` (the oldest are first in line). */
+  private sweep(): void {
+    const before = Date.now() - this.maxIdleMs;
+    while (this.idle.length && this.idle[0].since <= before) this.end(this.idle.shift()!.client);
+    if (!this.idle.length) {
+      clearInterval(this.sweeper);
+      this.sweeper = undefined;
+    }
+  }
+
+  private end(client: pg.Client): void {
+    client.end().catch(() => undefined);
+  }
+
+  /** Idle sessions close now; those in use close when they come back. */
+  async close(): Promise<void> {
+    this.closed = true;
+    clearInterval(this.sweeper);
+    this.sweeper = undefined;
+    await Promise.allSettled(this.idle.splice(0).map(({ client }) => client.end()));
+  }
+}
 
 class PgConnection implements DialectConnection {
   private broken = false;
   constructor(
-    readonly native: pg.PoolClient,
+    readonly native: pg.Client,
     private readonly config: ConnectionConfig,
-    /** The client sends each query at once, behind any still unanswered (the pool's clients do). */
-    private readonly pipelined = false,
-  ) {
-    // One listener per pooled client for its whole life: adding and removing one with every use
-    // costs more than a page turn's own work.
-    if (!watched.has(native)) {
-      watched.add(native);
-      native.on('error', () => failed.add(native));
-    }
-  }
+    private readonly sessions: PgSessions,
+  ) {}
 
   get primedFor(): string | null {
     return primed.get(this.native) ?? null;
@@ -186,27 +249,8 @@ class PgConnection implements DialectConnection {
         // The session is marked broken and closed at release; the statement below still answers.
       }
     }
-    const run = async () => {
-      // The session's reset travels with its one read (pipelined): no round trip of its own.
-      if (primedRead !== undefined && this.pipelined) return this.readThenReset(sql, params, primedRead);
-      if (options?.readOnly) {
-        await this.native.query('BEGIN READ ONLY');
-        try {
-          // The extended protocol takes one statement only, so a "COMMIT; ..." cannot leave the read-only transaction.
-          const r = await this.native.query({ text: sql, values: params, rowMode: 'array', queryMode: 'extended' } as pg.QueryArrayConfig);
-          await this.native.query('COMMIT');
-          return r;
-        } catch (error) {
-          await this.native.query('ROLLBACK').catch(() => undefined);
-          throw error;
-        }
-      }
-      // Without values the driver sends a simple query, which may carry several statements.
-      const single = options?.singleStatement || options?.primedRead !== undefined;
-      return this.native.query({ text: sql, values: params, rowMode: 'array', ...(single ? { queryMode: 'extended' } : {}) } as pg.QueryArrayConfig);
-    };
     try {
-      const r = await withCancel(options, run, () => cancelBackend(this.config, pid));
+      const r = await withCancel(options, () => this.send(sql, params, options), () => cancelBackend(this.config, pid));
       const result = Array.isArray(r) ? r[r.length - 1] : r;
       const hasResultSet = Array.isArray(result.fields) && result.fields.length > 0;
       const rows = (result.rows as unknown[][]) ?? [];
@@ -220,6 +264,28 @@ class PgConnection implements DialectConnection {
       if (error instanceof QueryCancelledError) throw error;
       throw new DatabaseError(driverMessage(error), (error as { code?: string }).code);
     }
+  }
+
+  /** The statement as the driver is asked to run it (see `query` for the session rules). */
+  private async send(sql: string, params: unknown[], options: QueryOptions | undefined): Promise<pg.QueryArrayResult | pg.QueryArrayResult[]> {
+    const primedRead = options?.primedRead;
+    // The session's reset travels with its one read (pipelined): no round trip of its own.
+    if (primedRead !== undefined) return this.readThenReset(sql, params, primedRead);
+    if (options?.readOnly) {
+      await this.native.query('BEGIN READ ONLY');
+      try {
+        // The extended protocol takes one statement only, so a "COMMIT; ..." cannot leave the read-only transaction.
+        const r = await this.native.query({ text: sql, values: params, rowMode: 'array', queryMode: 'extended' } as pg.QueryArrayConfig);
+        await this.native.query('COMMIT');
+        return r;
+      } catch (error) {
+        await this.native.query('ROLLBACK').catch(() => undefined);
+        throw error;
+      }
+    }
+    // Without values the driver sends a simple query, which may carry several statements.
+    const single = options?.singleStatement || options?.primedRead !== undefined;
+    return this.native.query({ text: sql, values: params, rowMode: 'array', ...(single ? { queryMode: 'extended' } : {}) } as pg.QueryArrayConfig);
   }
 
   /**
@@ -250,7 +316,7 @@ class PgConnection implements DialectConnection {
 
   /** `discard`: the session's state is unknown (its clean-up failed), so it is closed, not pooled. */
   release(discard = false): void {
-    this.native.release(this.broken || discard || failed.has(this.native));
+    this.sessions.give(this.native, this.broken || discard);
   }
 }
 
@@ -276,45 +342,27 @@ export const postgresqlDialect: Dialect = {
   wrapCount: (sql, columns) => countOf(sql, quote, columns, 'derived'),
   selectAll: (schema, table, limit) => `SELECT * FROM ${[schema, table].filter(Boolean).map(quote).join('.')}${limit ? ` LIMIT ${limit}` : ''}`,
   openPool(config): DialectPool {
-    let pool: pg.Pool | undefined;
-    let closed = false;
+    const sessions = new PgSessions(config);
     return {
       async acquire(options) {
+        let conn: PgConnection;
         try {
-          const pgm = loaded ?? (await loadDriver());
-          if (closed) throw new Error('the pool is closed');
-          if (!pool) {
-            pool = new pgm.Pool({
-              ...clientConfig(config),
-              max: config.maxConnections,
-              idleTimeoutMillis: config.maxIdleMs ?? 60_000,
-              statement_timeout: config.readTimeoutMs,
-              types: typeParsers(pgm.types),
-              // Queries go out without waiting for the one before: a read and its session reset share a write.
-              pipeline: true,
-            } as pg.PoolConfig);
-            // An idle client that drops (server restart) must not crash the process.
-            pool.on('error', () => undefined);
-          }
-          const conn = new PgConnection(await pool.connect(), config, true);
-          // A session set up for reads goes as it is only to a caller that only reads.
-          if (!options?.readsOnly) {
-            try {
-              await conn.unprime();
-            } catch (error) {
-              conn.release(true);
-              throw error;
-            }
-          }
-          return conn;
+          conn = new PgConnection(await sessions.take(), config, sessions);
         } catch (error) {
           throw new DatabaseError(driverMessage(error), (error as { code?: string }).code);
         }
+        // A session set up for reads goes as it is only to a caller that only reads.
+        if (!options?.readsOnly) {
+          try {
+            await conn.unprime();
+          } catch (error) {
+            conn.release(true);
+            throw error;
+          }
+        }
+        return conn;
       },
-      async close() {
-        closed = true;
-        await pool?.end();
-      },
+      close: () => sessions.close(),
     };
   },
   async version(conn) {
