@@ -10,6 +10,7 @@ import { TEST_PLATFORM_ID, testDatabases, testRecipe } from '../testing/database
 import { getDialectForDatasource } from '../datasource/connections';
 import { inReadTransaction, withConnection } from './engine';
 import { HeldConnection } from './sources';
+import { storeOf } from '../store/store';
 
 const QX = '/kelvora-server-qx';
 const db = testDatabases();
@@ -96,6 +97,23 @@ describe.each(['pg', 'mysql'] as const)('opened sources on %s', (kind) => {
     const node = tree.data.find((n) => n.dsId === id);
     expect((await api('DELETE', `${QX}/dsFolder/delete/${node?.id}`)).code).toBe(200);
     expect(await run(kind, 'SELECT COUNT(*) AS c FROM items', 'alice', id)).toMatchObject({ code: 404 });
+  });
+
+  it('sees a write to the source tables made by any module, not only the data source service', async () => {
+    const api = apiClient(server, 'alice');
+    const db = storeOf(server.ctx).db;
+    const made = async (name: string) => {
+      const id = (await api<string>('POST', `${QX}/dsDatasource/save`, record(kind, password(), name))).data;
+      expect((await run(kind, 'SELECT 1 AS one', 'alice', id)).code).toBe(200);
+      return id;
+    };
+    const moved = await made(`moved_${kind}`);
+    db.prepare('UPDATE datasources SET user_id = ? WHERE id = ?').run('carol', moved);
+    expect(await run(kind, 'SELECT 1 AS one', 'alice', moved)).toMatchObject({ code: 404 });
+
+    const removed = await made(`removed_${kind}`);
+    db.prepare('DELETE FROM folder_nodes WHERE id = (SELECT node_id FROM datasources WHERE id = ?)').run(removed);
+    expect(await run(kind, 'SELECT 1 AS one', 'alice', removed)).toMatchObject({ code: 404 });
   });
 
   it('closes a connection whose clean-up failed instead of handing it out again', async () => {
