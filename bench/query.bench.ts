@@ -27,8 +27,12 @@ const QX = '/kelvora-server-qx';
 const SCHEMA = 'kq_bench';
 const SIZES = [100_000, 1_000_000] as const;
 const WARMUP = 20;
-// Pages of a few milliseconds vary with the machine's load: enough rounds for a steady median.
+// Pages of a few milliseconds vary with the machine's load: enough rounds for a steady median,
+// and more for a cheap case, up to a few seconds of rounds (a page turn's median then moves by
+// hundredths between runs, not tenths).
 const ROUNDS = 120;
+const MAX_ROUNDS = 1000;
+const BUDGET_MS = 4000;
 // KELVORA_BENCH_CASES=<regular expression>: only the cases whose label matches (all by default).
 const only = process.env.KELVORA_BENCH_CASES ? new RegExp(process.env.KELVORA_BENCH_CASES, 'i') : undefined;
 const wanted = (label: string) => !only || only.test(label);
@@ -72,7 +76,8 @@ const median = (list: number[]) => [...list].sort((a, b) => a - b)[Math.floor(li
 async function measure(fns: Array<() => Promise<unknown>>, paced = true): Promise<Measured> {
   for (let i = 0; i < WARMUP; i += 1) for (const fn of fns) await fn();
   const taken = fns.map(() => [] as number[]);
-  for (let i = 0; i < ROUNDS; i += 1) {
+  const started = performance.now();
+  for (let i = 0; i < ROUNDS || (i < MAX_ROUNDS && performance.now() - started < BUDGET_MS); i += 1) {
     for (let j = 0; j < fns.length; j += 1) {
       const k = (i + j) % fns.length;
       if (paced) await pause();
@@ -343,12 +348,15 @@ export async function run(): Promise<void> {
       // Back to back, each call right after the other: the driver's side then also bears what the
       // studio's call left running, and neither side starts from a pause.
       const packed = await measure([c.engine, c.direct], false);
+      // A first page is held to the slower of its page and count, any other page to the page alone.
+      const target = c.baseline === both ? 1.1 : 1.3;
+      const engineRatio = measured.ratio(1, 2);
       rows.push([
         c.label,
         fmt(httpTime),
         `${fmt(directTime)} (${c.baseline})`,
         times(measured.ratio(0, 2)),
-        `${fmt(engineTime)} (${times(measured.ratio(1, 2))})`,
+        `${fmt(engineTime)} (${times(engineRatio)}; target <= ${target}: ${engineRatio <= target ? 'met' : 'missed'})`,
         `${fmt(packed.medians[0])} vs ${fmt(packed.medians[1])} (${times(packed.ratio(0, 1))})`,
       ]);
     }
@@ -480,9 +488,9 @@ export async function run(): Promise<void> {
     // What any signed-in call costs over loopback, client and server in this one process.
     const [floor] = (await measure([() => get(server, `${QX}/dsPlatform/list`)])).medians;
 
-    console.log('\nmedian of %d rounds after %d warm-up rounds; direct = the same work with the driver in this process, as named', ROUNDS, WARMUP);
+    console.log('\nmedian of %d to %d rounds (as many as fit in %d s) after %d warm-up rounds; direct = the same work with the driver in this process, as named', ROUNDS, MAX_ROUNDS, BUDGET_MS / 1000, WARMUP);
     console.log(`a signed-in call that reads nothing (platform list) through the server: ${fmt(floor)}`);
-    console.log('each call timed after a 2 ms pause; the last column: engine and driver calls back to back, no pause');
+    console.log('each call timed after a 2 ms pause, as pages are turned; the targets hold for the engine call (what the data server adds to the driver), the HTTP column adding the loopback call above; the last column: engine and driver calls back to back, no pause');
     console.log(['case', 'through the server (HTTP)', 'direct', 'ratio (median of per-round ratios)', 'engine call without HTTP (ratio)', 'engine vs direct back to back (ratio)'].join(' | '));
     for (const r of rows) console.log(r.join(' | '));
     const [small, large] = SIZES;

@@ -55,10 +55,6 @@ export function countOf(sql: string, quote: (name: string) => string, columns: s
   return `${r.with}SELECT COUNT(*) AS total FROM ${r.from}`;
 }
 
-/**
- * Runs `start` and cancels it on time-out or abort with `cancel` (a database-side cancel on
- * another session). The promise rejects with QueryCancelledError once cancelled.
- */
 /** What stops one statement: its time-out or the page going away, whichever comes first. */
 class Cancellation {
   reason: 'timeout' | 'aborted' | undefined;
@@ -78,6 +74,10 @@ class Cancellation {
   }
 }
 
+/**
+ * Runs `start` and cancels it on time-out or abort with `cancel` (a database-side cancel on
+ * another session). The promise rejects with QueryCancelledError once cancelled.
+ */
 export async function withCancel<T>(options: QueryOptions | undefined, start: () => Promise<T>, cancel: () => Promise<void>): Promise<T> {
   if (!options?.timeoutMs && !options?.signal) return start();
   if (options.signal?.aborted) throw new QueryCancelledError('aborted');
