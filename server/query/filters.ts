@@ -39,6 +39,7 @@ export interface CompiledWhere {
  * with its type); identifiers are quoted by the target, values are always bound.
  */
 export function compileFilters(filters: FilterCondition[], columns: Map<string, string>, target: SqlTarget, firstParam = 1): CompiledWhere {
+  if (filters.length === 0) return { sql: '', params: [] };
   const parts: string[] = [];
   const params: unknown[] = [];
   const placeholder = (value: unknown, type: string) => {
