@@ -58,6 +58,17 @@ describe('dashboard basic components and their panels in a real browser', () => 
     expect(await stored('text', 'styles')).toMatchObject({ alignItems: 'flex-end', writingMode: 'vertical-rl', underline: true, lineThrough: true, overflow: true });
   });
 
+  it('a text without a colour of its own takes the readable colour of a dark dashboard, in the drawing and the panel', async () => {
+    const blank = row('blank');
+    const colour = () => blank.locator('.kel-basic-text__content').evaluate((el) => getComputedStyle(el).color);
+    expect(await colour()).toBe('rgb(29, 33, 41)');
+    await page.evaluate(() => ((window as any).dashboardSetting.value.theme.type = 'DARK'));
+    await expect.poll(colour).toBe('rgb(229, 230, 235)');
+    expect(await blank.locator('.kel-basic-setting__hex').textContent()).toBe('#E5E6EB');
+    await page.evaluate(() => ((window as any).dashboardSetting.value.theme.type = 'LIGHT'));
+    await expect.poll(colour).toBe('rgb(29, 33, 41)');
+  });
+
   it('the clock panel offers the five formats and the clock follows the choice', async () => {
     const clock = row('clock');
     expect(await clock.locator('.kel-basic-text__content').textContent()).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);

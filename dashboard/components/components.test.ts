@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { fileProblem, formatClock, frameStyle, httpUrl, mediaUrl, paddingStyle, textStyles, withDefaults } from './config';
+import { DashboardThemeType } from '@contract/dashboard';
+import { fileProblem, formatClock, frameStyle, httpUrl, mediaUrl, paddingStyle, textStyles, themeTextColor, withDefaults } from './config';
 import { basicComponentOf, basicComponentSettingOf } from './registry';
 
 describe('basic component drawing rules', () => {
@@ -75,6 +76,14 @@ describe('basic component drawing rules', () => {
     expect(text).toMatchObject({ textAlign: 'justify', textDecoration: 'underline line-through', whiteSpace: 'nowrap', textOverflow: 'ellipsis', fontSize: '72px' });
     expect(textStyles({ writingMode: 'none' }).box.writingMode).toBeUndefined();
     expect(textStyles({}).text.textDecoration).toBe('none');
+  });
+
+  it('gives a new text the colour of its dashboard theme, and keeps a colour the user chose', () => {
+    const fresh = withDefaults({ basicComponentType: 'TEXT' }).styles;
+    const onDark = textStyles(fresh, themeTextColor(DashboardThemeType.DARK)).text.color;
+    const onLight = textStyles(fresh, themeTextColor(DashboardThemeType.LIGHT)).text.color;
+    expect([onDark, onLight]).toEqual(['#E5E6EB', '#1D2129']);
+    expect(textStyles({ ...fresh, color: '#ff0000' }, themeTextColor(DashboardThemeType.DARK)).text.color).toBe('#ff0000');
   });
 
   it('lays a stored config over the kind defaults without losing stored values', () => {

@@ -1,5 +1,5 @@
 import type { CSSProperties } from 'vue';
-import { STORED_UPLOAD_NAME } from '@contract/dashboard';
+import { DashboardThemeType, STORED_UPLOAD_NAME } from '@contract/dashboard';
 import { dashboardMediaUrl } from '../api';
 
 export const FillMode = { COVER: 'COVER', STRETCH: 'STRETCH' } as const;
@@ -113,7 +113,7 @@ export function formatClock(format: string, now: Date): string {
 const TEXT_ALIGN: Record<string, string> = { 'flex-start': 'left', center: 'center', 'flex-end': 'right', 'space-between': 'justify' };
 
 /** The box and the text of a text or clock item. */
-export function textStyles(styles: BasicComponentStyles = {}): { box: CSSProperties; text: CSSProperties } {
+export function textStyles(styles: BasicComponentStyles = {}, themeColor?: string): { box: CSSProperties; text: CSSProperties } {
   const decoration = [styles.underline ? 'underline' : '', styles.lineThrough ? 'line-through' : ''].filter(Boolean).join(' ');
   const box: CSSProperties = {
     display: 'flex',
@@ -123,7 +123,7 @@ export function textStyles(styles: BasicComponentStyles = {}): { box: CSSPropert
   };
   if (styles.writingMode && styles.writingMode !== 'none') box.writingMode = styles.writingMode as CSSProperties['writingMode'];
   const text: CSSProperties = {
-    color: styles.color || undefined,
+    color: styles.color || themeColor,
     fontSize: `${clamp(styles.fontSize, 12, 72, 14)}px`,
     fontStyle: styles.italic ? 'italic' : 'normal',
     fontWeight: styles.fontWeight ? 'bold' : 'normal',
@@ -160,6 +160,11 @@ const defaultFrame = (): BasicComponentStyles => ({
   borderRadius: [0, 0, 0, 0],
 });
 
+/** The colour of a text that has none of its own, readable on the dashboard theme's ground. */
+export function themeTextColor(theme: string | undefined): string {
+  return theme === DashboardThemeType.DARK ? '#E5E6EB' : '#1D2129';
+}
+
 /** What a new item of a kind starts with; a stored config is laid over it. */
 export function defaultConfig(type: string): Pick<BasicComponentConfig, 'styles' | 'properties'> {
   switch (type) {
@@ -177,7 +182,8 @@ export function defaultConfig(type: string): Pick<BasicComponentConfig, 'styles'
     case 'CLOCK':
     default:
       return {
-        styles: { color: '#1D2129', fontSize: 14, fontWeight: false, italic: false, underline: false, lineThrough: false, textAlign: 'flex-start', alignItems: 'center', writingMode: 'none', letterSpacing: 0, overflow: false, padding: [0, 0, 0, 0] },
+        // No colour of its own: the text takes its dashboard theme's (`themeTextColor`).
+        styles: { color: '', fontSize: 14, fontWeight: false, italic: false, underline: false, lineThrough: false, textAlign: 'flex-start', alignItems: 'center', writingMode: 'none', letterSpacing: 0, overflow: false, padding: [0, 0, 0, 0] },
         properties: type === 'TEXT' ? { value: DEFAULT_TEXT } : { timeFormat: CLOCK_FORMATS[0] },
       };
   }
