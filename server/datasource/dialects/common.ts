@@ -3,6 +3,7 @@ import {
   QueryCancelledError,
   checkedInt,
   stripTerminator,
+  type AcquireOptions,
   type ColumnMeta,
   type Dialect,
   type DialectConnection,
@@ -53,6 +54,21 @@ export function wrapSubquery(sql: string, quote: (name: string) => string, page:
 export function countOf(sql: string, quote: (name: string) => string, columns: string[] | undefined, form: RenameForm = 'derived'): string {
   const r = wrappedRelation(sql, quote, 'kq_count', columns, form);
   return `${r.with}SELECT COUNT(*) AS total FROM ${r.from}`;
+}
+
+/**
+ * A pooled session as a caller gets it: one that our reset left set up for reads goes as it is
+ * only to a caller that only reads; for any other it is set back first (closed if that fails).
+ */
+export async function handedOut<C extends { unprime(): Promise<void>; release(discard?: boolean): void }>(conn: C, options: AcquireOptions | undefined): Promise<C> {
+  if (options?.readsOnly) return conn;
+  try {
+    await conn.unprime();
+  } catch (error) {
+    conn.release(true);
+    throw error;
+  }
+  return conn;
 }
 
 /** What stops one statement: its time-out or the page going away, whichever comes first. */

@@ -1,5 +1,5 @@
 import type mysql from 'mysql2/promise';
-import { countOf, driverMessage, quoteWith, withCancel, wrapSubquery } from './common';
+import { countOf, driverMessage, handedOut, quoteWith, withCancel, wrapSubquery } from './common';
 import {
   DatabaseError,
   QueryCancelledError,
@@ -239,16 +239,7 @@ export const mysqlDialect: Dialect = {
             waitForConnections: true,
           });
           const conn = new MysqlConnection(await pool.getConnection(), config);
-          // A session set up for reads goes as it is only to a caller that only reads.
-          if (!options?.readsOnly) {
-            try {
-              await conn.unprime();
-            } catch (error) {
-              conn.release(true);
-              throw error;
-            }
-          }
-          return conn;
+          return await handedOut(conn, options);
         } catch (error) {
           throw new DatabaseError(driverMessage(error), (error as { code?: string }).code);
         }

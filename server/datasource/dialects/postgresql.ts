@@ -1,5 +1,5 @@
 import type pg from 'pg';
-import { countOf, driverMessage, quoteWith, withCancel, wrapSubquery } from './common';
+import { countOf, driverMessage, handedOut, quoteWith, withCancel, wrapSubquery } from './common';
 import {
   DatabaseError,
   QueryCancelledError,
@@ -132,8 +132,9 @@ class PgSessions {
       // Queries go out without waiting for the one before: a read and its session reset share a write.
       pipeline: true,
     } as pg.ClientConfig);
-    // A session that drops (server restart, network) must not crash the process.
+    // A session that drops (server restart, network) must not crash the process, nor be handed out again.
     client.on('error', () => failed.add(client));
+    client.on('end', () => failed.add(client));
     await client.connect();
     if (this.closed) {
       this.end(client);
@@ -351,16 +352,7 @@ export const postgresqlDialect: Dialect = {
         } catch (error) {
           throw new DatabaseError(driverMessage(error), (error as { code?: string }).code);
         }
-        // A session set up for reads goes as it is only to a caller that only reads.
-        if (!options?.readsOnly) {
-          try {
-            await conn.unprime();
-          } catch (error) {
-            conn.release(true);
-            throw error;
-          }
-        }
-        return conn;
+        return handedOut(conn, options);
       },
       close: () => sessions.close(),
     };
