@@ -95,9 +95,8 @@ const sentResets = new WeakMap<pg.Client, { primeFor: string; done: Promise<void
 /** The search path of a run in `schema` (the public schema stays reachable). */
 const searchPath = (schema: string) => (schema === 'public' ? quote(schema) : `${quote(schema)}, "public"`);
 
-const RESET_SQL = 'ROLLBACK; RESET ALL; SET SESSION AUTHORIZATION DEFAULT; SELECT pg_advisory_unlock_all(); UNLISTEN *; DISCARD TEMP';
-/** What sets a freshly reset session up for reads in `schema` (appended to the reset). */
-const primeSql = (schema: string) => `; SET default_transaction_read_only = on${schema ? `; SET search_path TO ${searchPath(schema)}` : ''}`;
+/** What sets a freshly reset session up for reads in `schema` (sent behind the reset). */
+const primeSql = (schema: string) => `SET default_transaction_read_only = on${schema ? `; SET search_path TO ${searchPath(schema)}` : ''}`;
 
 /** Pooled clients that reported a connection failure: never handed out again. */
 const failed = new WeakSet<pg.Client>();
@@ -211,22 +210,43 @@ class PgConnection implements DialectConnection {
     return sent;
   }
 
+  /** The socket's write buffer, held while several messages are queued so they go in one write. */
+  private get stream(): { cork?: () => void; uncork?: () => void } | undefined {
+    return (this.native as unknown as { connection?: { stream?: { cork?: () => void; uncork?: () => void } } }).connection?.stream;
+  }
+
+  /**
+   * The reset, and the set-up for reads in `primeFor` behind it, queued on the session (each its
+   * own message: DISCARD ALL runs in no transaction). DISCARD ALL leaves nothing of a use on the
+   * session: settings (also one a `set_config(..., false)` made), role, advisory locks, listens,
+   * temporary tables, prepared statements and cursors. A transaction left open is rolled back
+   * first; only then, or the database would log a warning for every page turn.
+   */
+  private queueReset(primeFor: string | undefined): Promise<void> {
+    const native = this.native;
+    const sent: Array<Promise<unknown>> = [];
+    if (native.getTransactionStatus() !== 'I') sent.push(native.query('ROLLBACK'));
+    sent.push(native.query('DISCARD ALL'));
+    if (primeFor !== undefined) sent.push(native.query(primeSql(primeFor)));
+    return Promise.all(sent).then(
+      () => undefined,
+      (error: unknown) => {
+        this.broken = true;
+        throw new DatabaseError(driverMessage(error), (error as { code?: string }).code);
+      },
+    );
+  }
+
   /** The read, and the reset (set up for reads in `primeFor` again) behind it in one write. */
   private readThenReset(sql: string, params: unknown[], primeFor: string): Promise<pg.QueryArrayResult> {
     const native = this.native;
-    const stream = (native as unknown as { connection?: { stream?: { cork?: () => void; uncork?: () => void } } }).connection?.stream;
+    const stream = this.stream;
     stream?.cork?.();
     try {
       // The extended protocol takes one statement only: the text cannot run anything after itself.
       const read = native.query({ text: sql, values: params, rowMode: 'array', queryMode: 'extended' } as pg.QueryArrayConfig);
       mayBePrimed.add(native);
-      const done = native.query(RESET_SQL + primeSql(primeFor)).then(
-        () => undefined,
-        (error: unknown) => {
-          this.broken = true;
-          throw new DatabaseError(driverMessage(error), (error as { code?: string }).code);
-        },
-      );
+      const done = this.queueReset(primeFor);
       done.catch(() => undefined);
       sentResets.set(native, { primeFor, done });
       return read;
@@ -290,11 +310,10 @@ class PgConnection implements DialectConnection {
   }
 
   /**
-   * Hands the session back as it was opened: any transaction ended, every setting (also one a
-   * `set_config(..., false)` inside a read made) back to the connect-time value, advisory locks,
-   * listens and temporary tables gone. One message. A session that cannot be reset is not reused.
-   * `primeFor`: in the same message the session is set up for reads in that schema, so the next
-   * read there needs no transaction of its own (the page turn of a grid is one statement).
+   * Hands the session back as it was opened (`queueReset`), in one write. A session that cannot be
+   * reset is not reused. `primeFor`: in the same write the session is set up for reads in that
+   * schema, so the next read there needs no transaction of its own (a grid's page turn is one
+   * statement).
    */
   async reset(primeFor?: string): Promise<void> {
     primed.delete(this.native);
@@ -303,8 +322,16 @@ class PgConnection implements DialectConnection {
       primed.set(this.native, primeFor);
       return;
     }
+    const stream = this.stream;
+    stream?.cork?.();
+    let done: Promise<void>;
     try {
-      await this.native.query(RESET_SQL + (primeFor === undefined ? '' : primeSql(primeFor)));
+      done = this.queueReset(primeFor);
+    } finally {
+      stream?.uncork?.();
+    }
+    try {
+      await done;
       if (primeFor !== undefined) {
         mayBePrimed.add(this.native);
         primed.set(this.native, primeFor);

@@ -78,6 +78,32 @@ describe('PostgreSQL sessions of a pool', () => {
     }
   });
 
+  it('resets a session without a warning for the database log, ending a transaction left open and dropping prepared statements', async () => {
+    const pool = postgresqlDialect.openPool(config());
+    try {
+      const conn = await pool.acquire();
+      const native = conn.native as pg.Client;
+      const notices: string[] = [];
+      native.on('notice', (notice) => notices.push(String(notice.message)));
+      try {
+        await conn.query('PREPARE kq_kept AS SELECT 1');
+        await conn.reset!('public');
+        // A read on the session set up for it, with the reset sent behind it; then taken.
+        await conn.query('SELECT 1', [], { primedRead: 'public' });
+        await conn.reset!('public');
+        await conn.query('BEGIN');
+        await conn.reset!();
+        expect(native.getTransactionStatus()).toBe('I');
+        expect(Number((await conn.query('SELECT COUNT(*) FROM pg_prepared_statements')).rows[0][0])).toBe(0);
+        expect(notices).toEqual([]);
+      } finally {
+        conn.release();
+      }
+    } finally {
+      await pool.close();
+    }
+  });
+
   it('closes sessions left idle past the idle time, and every idle one when the pool closes', async () => {
     const pool = postgresqlDialect.openPool(config({ maxIdleMs: 1000 }));
     const idle = await backendOf(pool);
