@@ -86,7 +86,7 @@ const primed = new WeakMap<pg.Client, string>();
 /** Sessions whose read-only default and search path may be set (by us): undone for a caller that may write. */
 const mayBePrimed = new WeakSet<pg.Client>();
 /**
- * The reset written right behind a session's one primed read, in the same message: the database
+ * The reset written right behind a session's one primed read, in the same write: the database
  * runs it straight after the read and both answers come back together, so handing the session
  * back costs no round trip of its own. `reset` takes it instead of sending another.
  */
@@ -305,8 +305,7 @@ class PgConnection implements DialectConnection {
       }
     }
     // Without values the driver sends a simple query, which may carry several statements.
-    const single = options?.singleStatement || options?.primedRead !== undefined;
-    return this.native.query({ text: sql, values: params, rowMode: 'array', ...(single ? { queryMode: 'extended' } : {}) } as pg.QueryArrayConfig);
+    return this.native.query({ text: sql, values: params, rowMode: 'array', ...(options?.singleStatement ? { queryMode: 'extended' } : {}) } as pg.QueryArrayConfig);
   }
 
   /**
