@@ -57,3 +57,29 @@ describe('the token check keeps verified tokens', () => {
     expect(() => cache.verify(keys.publicKey, `${h}.${forged}.${s}`, now)).toThrow(TokenError);
   });
 });
+
+describe('the token check right after start', () => {
+  it('waits a little for a cloud key still on its way, and refuses once the wait is over', async () => {
+    const keys = testKeys();
+    const { token } = signToken(keys.privateKey, 'alice', 60);
+    const serve = async (source: Parameters<typeof requireToken>[1]) => {
+      const app = await createBaseApp({ logLevel: 'silent', corsOrigins: [] });
+      requireToken(app, source, undefined, 300);
+      route(app, whoami, ({ user }) => ({ userId: user.userId }));
+      await app.listen({ host: '127.0.0.1', port: 0 });
+      return app;
+    };
+    const status = async (app: FastifyInstance) => (await fetch(`http://127.0.0.1:${(app.server.address() as { port: number }).port}${whoami.path}`, { headers: { [AUTH_HEADER]: token } })).status;
+
+    let arrived: KeyObject | undefined;
+    const late = await serve({ current: () => arrived, ready: new Promise((resolve) => setTimeout(() => resolve((arrived = keys.publicKey)), 100)), close() {} });
+    const never = await serve({ current: () => undefined, ready: new Promise(() => undefined), close() {} });
+    try {
+      expect(await status(late)).toBe(200);
+      expect(await status(never)).toBe(401);
+    } finally {
+      await late.close();
+      await never.close();
+    }
+  });
+});

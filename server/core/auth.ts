@@ -34,17 +34,32 @@ export class VerifiedTokens {
   }
 }
 
+/** Whether the key source has a key within `ms`. */
+async function keyWithin(keys: KeySource, ms: number): Promise<boolean> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<false>((resolve) => {
+    timer = setTimeout(resolve, ms, false);
+  });
+  try {
+    return await Promise.race([keys.ready.then(() => true), late]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 /**
  * Every route of the instance answers 401 without a valid token, unless it was registered open.
  * Logged-out tokens are refused: `isRevoked`, or else the key source's view of the cloud's
  * revocations (asked on every request).
  */
-export function requireToken(app: FastifyInstance, keys: KeySource, isRevoked?: (tokenId: string) => boolean): void {
+export function requireToken(app: FastifyInstance, keys: KeySource, isRevoked?: (tokenId: string) => boolean, keyWaitMs = 5000): void {
   const verified = new VerifiedTokens();
   const revoked = isRevoked ?? ((tokenId: string) => keys.isRevoked?.(tokenId) ?? false);
   app.addHook('onRequest', async (req) => {
     if (req.routeOptions.config?.open) return;
-    const key = keys.current();
+    // Right after a first start the cloud's key may still be on its way: a request waits for it a
+    // little rather than being answered 401, which would send the page to sign in.
+    const key = keys.current() ?? ((await keyWithin(keys, keyWaitMs)) ? keys.current() : undefined);
     if (!key) throw new UnauthorizedError('token key not loaded');
     const raw = req.headers[AUTH_HEADER.toLowerCase()];
     const token = Array.isArray(raw) ? raw[0] : raw;
