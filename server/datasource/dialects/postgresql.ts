@@ -216,8 +216,8 @@ class PgConnection implements DialectConnection {
   }
 
   /**
-   * The reset, and the set-up for reads in `primeFor` behind it, queued on the session (each its
-   * own message: DISCARD ALL runs in no transaction). DISCARD ALL leaves nothing of a use on the
+   * The reset, and the set-up for reads in `primeFor` behind it, queued on the session in one
+   * write (each its own message: DISCARD ALL runs in no transaction). DISCARD ALL leaves nothing of a use on the
    * session: settings (also one a `set_config(..., false)` made), role, advisory locks, listens,
    * temporary tables, prepared statements and cursors. A transaction left open is rolled back
    * first; only then, or the database would log a warning for every page turn.
@@ -225,9 +225,15 @@ class PgConnection implements DialectConnection {
   private queueReset(primeFor: string | undefined): Promise<void> {
     const native = this.native;
     const sent: Array<Promise<unknown>> = [];
-    if (native.getTransactionStatus() !== 'I') sent.push(native.query('ROLLBACK'));
-    sent.push(native.query('DISCARD ALL'));
-    if (primeFor !== undefined) sent.push(native.query(primeSql(primeFor)));
+    const stream = this.stream;
+    stream?.cork?.();
+    try {
+      if (native.getTransactionStatus() !== 'I') sent.push(native.query('ROLLBACK'));
+      sent.push(native.query('DISCARD ALL'));
+      if (primeFor !== undefined) sent.push(native.query(primeSql(primeFor)));
+    } finally {
+      stream?.uncork?.();
+    }
     return Promise.all(sent).then(
       () => undefined,
       (error: unknown) => {
@@ -237,7 +243,7 @@ class PgConnection implements DialectConnection {
     );
   }
 
-  /** The read, and the reset (set up for reads in `primeFor` again) behind it in one write. */
+  /** The read, and the reset (set up for reads in `primeFor` again) behind it in one write (corks nest). */
   private readThenReset(sql: string, params: unknown[], primeFor: string): Promise<pg.QueryArrayResult> {
     const native = this.native;
     const stream = this.stream;
@@ -321,16 +327,8 @@ class PgConnection implements DialectConnection {
       primed.set(this.native, primeFor);
       return;
     }
-    const stream = this.stream;
-    stream?.cork?.();
-    let done: Promise<void>;
     try {
-      done = this.queueReset(primeFor);
-    } finally {
-      stream?.uncork?.();
-    }
-    try {
-      await done;
+      await this.queueReset(primeFor);
       if (primeFor !== undefined) {
         mayBePrimed.add(this.native);
         primed.set(this.native, primeFor);
